@@ -1,0 +1,62 @@
+/** The main backend's answer to every call; `data` is read only when `code` is 0. */
+export interface ApiResult<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface PageParam {
+  pageNo: number
+  pageSize: number
+}
+
+export interface PageResult<T> {
+  list: T[]
+  total: number
+}
+
+export interface UserInfo {
+  id?: number
+  avatar: string
+  nickname: string
+  gender: number
+  mobile: string
+  point: number
+}
+
+export interface UserWallet {
+  balance: number
+}
+
+export interface LoginStatus {
+  isLogin: boolean
+  loginTime: number
+  userInfo?: UserInfo
+}
+
+export interface VersionRecord {
+  version: string
+  description: string
+  isForceUpdate: boolean
+  downloadUrl: string
+}
+
+/** What the sign-in requests answer on success. */
+export interface AuthTokens {
+  userId: number
+  accessToken: string
+  refreshToken: string
+  expiresTime: number
+}
+
+export type AuthKind =
+  | ''
+  | 'smsLogin'
+  | 'accountLogin'
+  | 'registerAccount'
+  | 'resetPassword'
+  | 'changeMobile'
+  | 'changePassword'
+  | 'mpAuthorization'
+
+export type SmsScene = 'smsLogin' | 'resetPassword' | 'register' | 'changeMobile' | 'changePassword'
