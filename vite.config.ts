@@ -18,6 +18,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // Vant's modules import their own CSS; let Vite handle them instead of Node.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

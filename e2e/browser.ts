@@ -1,0 +1,65 @@
+import { execSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized context with its own storage, as a fresh install. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => {
+    throw error
+  })
+  return { context, page }
+}
+
+export function appUrl(hash = ''): string {
+  return inject('appUrl') + (hash ? `#${hash}` : '')
+}
+
+/** The route of the page on top of the stack. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.locator('.page-host:not(.page-host--hidden)').last().getAttribute('data-route')
+}
+
+export async function backendCall<T = unknown>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }> {
+  const response = await fetch(inject('backendUrl') + '/app-api' + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await response.json()) as { code: number; msg: string; data: T }
+}
+
+let mobileSeq = 0
+/** A mobile number no other test uses. */
+export function uniqueMobile(): string {
+  mobileSeq += 1
+  return '139' + String(Date.now() % 1e6).padStart(6, '0') + String(mobileSeq % 100).padStart(2, '0')
+}
+
+/** Registers a user through the backend, for tests that start signed out with an existing account. */
+export async function registerUser(mobile: string, password = 'abc12345'): Promise<void> {
+  const code = inject('smsCode')
+  await backendCall('/member/auth/send-sms-code', { mobile, scene: 'register' })
+  const answer = await backendCall('/member/auth/register', { mobile, code, password, confirmPassword: password })
+  if (answer.code !== 0) throw new Error(`register failed: ${answer.msg}`)
+}

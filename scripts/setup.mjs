@@ -1,0 +1,50 @@
+// Installs what the project needs when it is missing: npm packages and, for browser tests, Debian's chromium.
+import { execSync, spawnSync } from 'node:child_process'
+import { existsSync, statSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function run(command, options = {}) {
+  console.log(`> ${command}`)
+  execSync(command, { stdio: 'inherit', cwd: root, ...options })
+}
+
+export function ensureNodeModules() {
+  const lock = path.join(root, 'package-lock.json')
+  const installed = path.join(root, 'node_modules', '.package-lock.json')
+  const fresh = existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs
+  if (!fresh) run('npm ci --no-audit --no-fund')
+}
+
+function which(name) {
+  const result = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
+  return result.status === 0 ? result.stdout.trim() : ''
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  return which('chromium') || which('chromium-browser') || which('google-chrome') || ''
+}
+
+const fontsPresent = () => existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc')
+
+/** Makes sure a chromium and a Chinese font are there; installs Debian's packages when running as root. */
+export function ensureBrowser() {
+  let chromium = findChromium()
+  if (chromium && fontsPresent()) return chromium
+  const isRoot = process.getuid?.() === 0
+  if (isRoot && which('apt-get')) {
+    run('apt-get update -q', { stdio: 'ignore' })
+    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium fonts-wqy-microhei fonts-droid-fallback', {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    chromium = findChromium()
+  }
+  if (!chromium) {
+    console.error('Browser tests need Chromium and a Chinese font: install the Debian packages "chromium" and "fonts-wqy-microhei", or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  return chromium
+}

@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { createBackend } from './backend'
+import type { VersionSettings } from './backend/context'
+import { createSessions, DEFAULT_ACCESS_TTL_MS } from './backend/sessions'
+import { openDatabase, type StandInDb } from './db'
+import { createDocService } from './docservice'
+import { readSigningKey } from './signing-key'
+
+export type { VersionSettings } from './backend/context'
+export type { StandInDb } from './db'
+
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url))
+export const DEFAULT_APP_VERSION = '11.11.10'
+
+export interface StandInOptions {
+  /** @default 0 (a free port) */
+  backendPort?: number
+  /** @default 0 (a free port) */
+  docPort?: number
+  /** @default "127.0.0.1" */
+  host?: string
+  dataDir?: string
+  /** @default `<dataDir>/standin.db`; ":memory:" in tests */
+  dbPath?: string
+  /** Every SMS code is this value (four digits), and sending is not throttled. */
+  smsCode?: string
+  /** @default 30 minutes */
+  accessTtlMs?: number
+  /** PKCS#8 PEM, ECDSA P-256; without one the update package is served unsigned. */
+  signingKeyPem?: string
+  appVersion?: VersionSettings
+  /** Origins allowed besides loopback ones. */
+  allowedOrigins?: string[]
+  /** The clock of codes and tokens; tests move it. */
+  now?: () => number
+  log?: (line: string) => void
+}
+
+export interface StandIn {
+  backendUrl: string
+  docUrl: string
+  db: StandInDb
+  close(): Promise<void>
+}
+
+function addressOf(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
+function checkOptions(options: StandInOptions): void {
+  if (options.smsCode !== undefined && !/^\d{4}$/.test(options.smsCode)) throw new Error('smsCode must be four digits')
+  if (options.accessTtlMs !== undefined && !(Number.isInteger(options.accessTtlMs) && options.accessTtlMs > 0)) {
+    throw new Error('accessTtlMs must be a positive integer')
+  }
+  const version = options.appVersion?.version
+  if (version !== undefined && !/^\d+(\.\d+)*$/.test(version)) throw new Error('appVersion.version must be a dotted number')
+}
+
+/** Starts the main backend and the document service; `close()` stops both and closes the database. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  checkOptions(options)
+  const log = options.log ?? ((line: string) => console.log(line))
+  const now = options.now ?? Date.now
+  const host = options.host ?? '127.0.0.1'
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR
+  const signingKey = options.signingKeyPem ? readSigningKey(options.signingKeyPem) : null
+  const allowedOrigins = options.allowedOrigins ?? []
+  const dbPath = options.dbPath ?? join(dataDir, 'standin.db')
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
+  const db = openDatabase(dbPath)
+
+  const started: FastifyInstance[] = []
+  let closing: Promise<void> | null = null
+  const closeAll = () => {
+    closing ??= Promise.allSettled(started.map((app) => app.close())).then(() => {
+      db.close()
+    })
+    return closing
+  }
+  try {
+    const backend = await createBackend(
+      {
+        db,
+        now,
+        log,
+        sessions: createSessions(db, now, options.accessTtlMs ?? DEFAULT_ACCESS_TTL_MS),
+        fixedSmsCode: options.smsCode,
+        appVersion: {
+          version: options.appVersion?.version ?? DEFAULT_APP_VERSION,
+          description: options.appVersion?.description ?? '',
+          isForceUpdate: options.appVersion?.isForceUpdate ?? false,
+        },
+        signingKey,
+      },
+      allowedOrigins,
+    )
+    started.push(backend)
+    const docService = await createDocService({ db, now, log, dataDir }, allowedOrigins)
+    started.push(docService)
+    await backend.listen({ port: options.backendPort ?? 0, host })
+    await docService.listen({ port: options.docPort ?? 0, host })
+    return { backendUrl: addressOf(backend), docUrl: addressOf(docService), db, close: closeAll }
+  } catch (error) {
+    await closeAll()
+    throw error
+  }
+}

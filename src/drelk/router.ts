@@ -1,0 +1,51 @@
+import { buildUrl, getCurrentPages, isRegisteredPage, navigateBack, navigateTo, parseUrl, redirectTo, switchTab } from '@/runtime/pages'
+import { createLogger } from '@/runtime/log'
+import { tabBarPages } from '@/app.config'
+
+const logger = createLogger('drelk/router.ts')
+
+function isTab(route: string): boolean {
+  return (tabBarPages as readonly string[]).includes(route)
+}
+
+function target(path: string, params: Record<string, unknown> = {}): { route: string; url: string } | null {
+  const { route, query } = parseUrl(path)
+  if (!isRegisteredPage(route)) {
+    logger.error(`页面不存在: ${path}`)
+    return null
+  }
+  return { route, url: buildUrl(route, { ...query, ...params }) }
+}
+
+export const $router = {
+  /**
+   * Opens a route (a tab page by a tab switch). The page just below the top is returned to rather
+   * than opened again.
+   */
+  go(path: string, params: Record<string, unknown> = {}): void {
+    const found = target(path, params)
+    if (!found) return
+    if (isTab(found.route)) {
+      void switchTab({ url: '/' + found.route })
+      return
+    }
+    const pages = getCurrentPages()
+    const below = pages[pages.length - 2]
+    if (below && below.fullPath === found.url) {
+      navigateBack()
+      return
+    }
+    void navigateTo({ url: found.url })
+  },
+  switchTab(path: string): void {
+    const found = target(path)
+    if (found) void switchTab({ url: '/' + found.route })
+  },
+  redirect(path: string, params: Record<string, unknown> = {}): void {
+    const found = target(path, params)
+    if (found) void redirectTo({ url: found.url })
+  },
+  back(): void {
+    navigateBack()
+  },
+}

@@ -1,0 +1,20 @@
+import type { Component } from 'vue'
+import { pages, tabBarPages } from '@/app.config'
+import type { PageDefinitionInput } from '@/runtime/pages'
+
+type PageLoader = () => Promise<{ default: Component }>
+
+/**
+ * The pages this build contains, each in its own chunk. A route of the page table that is not listed here
+ * opens as "not available" and says so in the log.
+ */
+export const pageComponents: Record<string, PageLoader> = {
+  'pages/login/index': () => import('./login/index.vue'),
+  'pages/public/error': () => import('./public/error.vue'),
+}
+
+export const pageRegistry: PageDefinitionInput[] = pages.map((page) => ({
+  route: page.route,
+  isTab: (tabBarPages as readonly string[]).includes(page.route),
+  load: pageComponents[page.route],
+}))

@@ -1,0 +1,42 @@
+import { showModal } from '@/runtime/ui'
+import { createLogger } from '@/runtime/log'
+import { reportUserStatistics } from '@/drelk/api/app'
+import { closeAuthDialog } from '@/drelk/store/modal'
+import { $router } from '@/drelk/router'
+import { findSavedAccount, saveAccount } from '@/drelk/saved-accounts'
+
+const logger = createLogger('pages/login/components/sign-in-flow.ts')
+
+export interface FinishSignInOptions {
+  mobile: string
+  /** Saved with the entry when the user agrees; none for an SMS sign-in. */
+  password?: string
+  question: '是否保存账号密码?' | '是否保存手机号?'
+  /** Ask even when an entry exists (after a registration). */
+  alwaysAsk?: boolean
+  failureLog: '保存账号信息失败:' | '保存手机号信息失败:'
+}
+
+/** After a successful sign-in: offer to save the entry, close the form and leave for the AI tab. */
+export async function finishSignIn(options: FinishSignInOptions): Promise<void> {
+  if (options.alwaysAsk || !findSavedAccount(options.mobile)) {
+    const { confirmed } = await showModal({ title: '提示', content: options.question })
+    if (confirmed) {
+      try {
+        await saveAccount(options.mobile, options.password)
+      } catch (error) {
+        logger.error(options.failureLog, error)
+      }
+    }
+  }
+  closeAuthDialog()
+  $router.go('/pages/ai/index')
+}
+
+export function reportStartOfUse(): void {
+  reportUserStatistics().catch(() => undefined)
+}
+
+export function logValidationFailure(errors: unknown): void {
+  logger.log('error: ', errors)
+}
