@@ -26,7 +26,7 @@ async function tickAgreement(page: Page): Promise<void> {
   await page.getByRole('checkbox').click()
 }
 
-async function answerDialog(page: Page, text: string, button: '确认' | '取消'): Promise<void> {
+async function answerDialog(page: Page, text: string, button: '确定' | '取消'): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text })
   await dialog.waitFor()
   await dialog.getByRole('button', { name: button }).click()
@@ -55,7 +55,7 @@ describe('signing in', () => {
     await form.getByPlaceholder('请设置登录密码').fill('abc12345')
     await form.getByPlaceholder('请再次输入密码').fill('abc12345')
     await form.getByRole('button', { name: '注册' }).click()
-    await answerDialog(page, '是否保存账号密码?', '确认')
+    await answerDialog(page, '是否保存账号密码?', '确定')
     await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
     expect(new URL(page.url()).hash).toBe('#/pages/ai/index')
     const stored = await page.evaluate(() => ({ list: localStorage.getItem('accountList'), all: JSON.stringify(localStorage) }))
@@ -78,7 +78,7 @@ describe('signing in', () => {
     await accountForm(page).getByPlaceholder('请输入密码').fill('pass9876')
     await tickAgreement(page)
     await accountForm(page).getByRole('button', { name: '登录' }).click()
-    await answerDialog(page, '是否保存账号密码?', '确认')
+    await answerDialog(page, '是否保存账号密码?', '确定')
     await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
 
     // Signed out again (as the settings page would), the saved entry pre-fills the form and no question comes.
