@@ -13,7 +13,7 @@ import { readSigningKey } from './signing-key'
 export type { VersionSettings } from './backend/context'
 export type { StandInDb } from './db'
 
-export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url))
+export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '.data')
 export const DEFAULT_APP_VERSION = '11.11.10'
 
 export interface StandInOptions {

@@ -1,0 +1,147 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { storage } from '@/runtime/storage'
+import { credentials } from '@/runtime/credentials'
+import { freshPinia } from '@/test/pinia'
+import { saveAccount } from '@/drelk/saved-accounts'
+import AccountLogin from './account-login.vue'
+import SmsLogin from './sms-login.vue'
+import RegisterAccount from './register-account.vue'
+
+const calls = vi.hoisted(() => ({
+  signInWithPassword: vi.fn(),
+  signInWithSms: vi.fn(),
+  requestRegistration: vi.fn(),
+  questions: [] as string[],
+  answer: true,
+  toasts: [] as string[],
+  go: vi.fn(),
+}))
+vi.mock('@/drelk/api/auth', () => ({
+  signInWithPassword: calls.signInWithPassword,
+  signInWithSms: calls.signInWithSms,
+  requestRegistration: calls.requestRegistration,
+  requestPasswordReset: vi.fn(),
+  fetchUserInfo: vi.fn(),
+}))
+vi.mock('@/drelk/api/app', () => ({ reportUserStatistics: () => Promise.resolve({ code: 0 }), getDecorationTemplate: vi.fn() }))
+vi.mock('@/drelk/router', () => ({ $router: { go: calls.go } }))
+vi.mock('@/runtime/ui', async (original) => ({
+  ...(await original<typeof import('@/runtime/ui')>()),
+  showModal: async ({ content }: { content: string }) => (calls.questions.push(content), { confirmed: calls.answer }),
+  toast: (text: string) => calls.toasts.push(text),
+}))
+
+enableAutoUnmount(afterEach)
+
+beforeEach(async () => {
+  freshPinia()
+  await credentials.clear()
+  calls.questions.length = 0
+  calls.toasts.length = 0
+  calls.answer = true
+  calls.go.mockReset()
+  calls.signInWithPassword.mockReset().mockResolvedValue({ code: 0, msg: '', data: {} })
+  calls.signInWithSms.mockReset().mockResolvedValue({ code: 0, msg: '', data: {} })
+  calls.requestRegistration.mockReset().mockResolvedValue({ code: 0, msg: '', data: true })
+})
+
+async function fill(wrapper: VueWrapper, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
+}
+
+async function press(wrapper: VueWrapper, text: string): Promise<void> {
+  await wrapper.findAll('button').find((button) => button.text() === text)!.trigger('click')
+  for (let i = 0; i < 6; i++) await flushPromises()
+}
+
+describe('sign-in forms', () => {
+  it('asks to save a new account, keeps the password protected, and skips the question next time', async () => {
+    const first = mount(AccountLogin, { props: { agreeStatus: true } })
+    await fill(first, { 请输入账号: '13800000001', 请输入密码: 'abc12345' })
+    await press(first, '登录')
+    expect(calls.questions).toEqual(['是否保存账号密码?'])
+    await vi.waitFor(() => expect(calls.go).toHaveBeenCalled())
+    expect(storage.get('accountList')).toEqual([expect.objectContaining({ mobile: '13800000001', hasAsked: true })])
+    expect(await credentials.get('13800000001')).toBe('abc12345')
+    expect(calls.go).toHaveBeenCalledWith('/pages/ai/index')
+
+    const again = mount(AccountLogin, { props: { agreeStatus: true } })
+    await flushPromises()
+    await fill(again, { 请输入密码: 'newpass99' })
+    await press(again, '登录')
+    await vi.waitFor(() => expect(calls.go).toHaveBeenCalledTimes(2))
+    expect(calls.questions).toHaveLength(1)
+    expect(await credentials.get('13800000001')).toBe('abc12345')
+  })
+
+  it('saves nothing when the question is declined, and still goes on to the AI tab', async () => {
+    calls.answer = false
+    const form = mount(SmsLogin, { props: { agreeStatus: true } })
+    await fill(form, { 请输入手机号: '13800000002', 请输入验证码: '1234' })
+    await press(form, '登录')
+    expect(calls.questions).toEqual(['是否保存手机号?'])
+    await vi.waitFor(() => expect(calls.go).toHaveBeenCalled())
+    expect(storage.get('accountList')).toBeUndefined()
+    expect(calls.go).toHaveBeenCalledWith('/pages/ai/index')
+  })
+
+  it('an SMS sign-in with a number saved by a password sign-in asks nothing and keeps its password', async () => {
+    await saveAccount('13800000003', 'keep1234')
+    const form = mount(SmsLogin, { props: { agreeStatus: true } })
+    await flushPromises()
+    await fill(form, { 请输入验证码: '1234' })
+    await press(form, '登录')
+    expect(calls.questions).toEqual([])
+    expect(await credentials.get('13800000003')).toBe('keep1234')
+  })
+
+  it('stays as it was when the backend refuses the sign-in', async () => {
+    calls.signInWithPassword.mockResolvedValue({ code: 1002000000, msg: '账号或密码不正确', data: null })
+    const form = mount(AccountLogin, { props: { agreeStatus: true } })
+    await fill(form, { 请输入账号: '13800000004', 请输入密码: 'abc12345' })
+    await press(form, '登录')
+    expect(calls.go).not.toHaveBeenCalled()
+    expect((form.find('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('abc12345')
+  })
+
+  it.each([
+    { confirmation: '', message: '请再次输入密码' },
+    { confirmation: 'abc99999', message: '两次输入的密码不一致' },
+  ])('registration refuses a confirmation "$confirmation" with "$message"', async ({ confirmation, message }) => {
+    const form = mount(RegisterAccount)
+    await fill(form, { 请输入手机号: '13800000005', 请输入验证码: '1234', 请设置登录密码: 'abc12345', 请再次输入密码: confirmation })
+    await press(form, '注册')
+    expect(form.text()).toContain(message)
+    expect(calls.requestRegistration).not.toHaveBeenCalled()
+  })
+
+  it('registration whose automatic sign-in fails says "注册成功", asks nothing and stays', async () => {
+    calls.signInWithPassword.mockResolvedValue({ code: 1, msg: 'x', data: null })
+    const form = mount(RegisterAccount)
+    await fill(form, { 请输入手机号: '13800000006', 请输入验证码: '1234', 请设置登录密码: 'abc12345', 请再次输入密码: 'abc12345' })
+    await press(form, '注册')
+    expect(calls.toasts).toContain('注册成功')
+    expect(calls.questions).toEqual([])
+    expect(calls.go).not.toHaveBeenCalled()
+  })
+
+  it('registration of a number already saved asks again and moves it first with the new password', async () => {
+    await saveAccount('13800000007', 'old12345')
+    await saveAccount('13800000008')
+    const form = mount(RegisterAccount)
+    await fill(form, { 请输入手机号: '13800000007', 请输入验证码: '1234', 请设置登录密码: 'new12345', 请再次输入密码: 'new12345' })
+    await press(form, '注册')
+    expect(calls.questions).toEqual(['是否保存账号密码?'])
+    await vi.waitFor(() => expect(calls.go).toHaveBeenCalled())
+    expect((storage.get('accountList') as Array<{ mobile: string }>).map((entry) => entry.mobile)).toEqual(['13800000007', '13800000008'])
+    expect(await credentials.get('13800000007')).toBe('new12345')
+  })
+
+  it('takes no fifth digit into a code field', async () => {
+    const form = mount(SmsLogin)
+    await fill(form, { 请输入验证码: '12345' })
+    expect((form.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('1234')
+  })
+})
