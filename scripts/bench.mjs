@@ -1,0 +1,20 @@
+// Runs every benchmark under bench/ and prints its figures.
+import { spawnSync } from 'node:child_process'
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
+import { ensureBrowser, ensureNodeModules, root } from './setup.mjs'
+
+ensureNodeModules()
+const chromium = ensureBrowser()
+const benches = readdirSync(path.join(root, 'bench')).filter((name) => name.endsWith('.bench.ts')).sort()
+let failed = false
+for (const name of benches) {
+  console.log(`\n=== ${name} ===`)
+  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join('bench', name)], {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...process.env, CHROMIUM_PATH: chromium, NO_COLOR: '1' },
+  })
+  if (result.status !== 0) failed = true
+}
+process.exit(failed ? 1 : 0)
