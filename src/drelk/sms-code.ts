@@ -35,9 +35,11 @@ export function smsCodeButtonLabel(scene: SmsScene): string {
 }
 
 /** Sends a code; a tap during the countdown or while one is being sent does nothing. */
-export async function sendSmsCode(scene: SmsScene, mobile: string): Promise<boolean> {
+export async function sendSmsCode(scene: SmsScene, mobile = ''): Promise<boolean> {
   if ((countdown[scene] ?? 0) > 0 || sending.has(scene)) return false
-  if (!MOBILE_PATTERN.test(mobile ?? '')) {
+  // A password change sends the code to the signed-in user's own number, which the backend knows.
+  const ownNumber = scene === 'changePassword' && mobile === ''
+  if (!ownNumber && !MOBILE_PATTERN.test(mobile)) {
     toast('请输入正确的手机号', { icon: 'none' })
     return false
   }
