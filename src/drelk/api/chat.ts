@@ -1,0 +1,43 @@
+import { backendRequest } from '../request'
+import type { ApiResult, PageResult } from '../types'
+import type { ChatConversation, ChatMessageRecord, ConversationQuery, DictDataItem } from '@/chat/types'
+
+// Saving a turn runs behind the answer on screen: no loading indicator, but failures are still reported.
+const background = { showLoading: false }
+
+/** Creates a conversation holding `records`; `data` is its id. */
+export function createChatConversation(records: ChatMessageRecord[]): Promise<ApiResult<number>> {
+  return backendRequest<number>({ url: '/ai/chat/conversation/create-my', method: 'POST', data: records, custom: background })
+}
+
+/** Adds `records` (each with its `conversationId`) to their conversation. */
+export function createChatMessages(records: ChatMessageRecord[]): Promise<ApiResult<unknown>> {
+  return backendRequest({ url: '/ai/chat/message/createChatMessage', method: 'POST', data: records, custom: background })
+}
+
+export function getConversationPage(query: ConversationQuery): Promise<ApiResult<PageResult<ChatConversation>>> {
+  return backendRequest<PageResult<ChatConversation>>({ url: '/ai/chat/conversation/page', method: 'GET', params: { ...query } })
+}
+
+/** The messages of a conversation in conversation order. */
+export function getConversationMessages(query: { conversationId: number }): Promise<ApiResult<ChatMessageRecord[]>> {
+  return backendRequest<ChatMessageRecord[]>({
+    url: '/ai/chat/message/list-by-conversation-id',
+    method: 'GET',
+    params: { conversationId: query.conversationId },
+  })
+}
+
+export function deleteConversation(body: { id: number }): Promise<ApiResult<boolean>> {
+  return backendRequest<boolean>({
+    url: '/ai/chat/conversation/delete',
+    method: 'PUT',
+    data: { id: body.id },
+    custom: { showSuccess: true, successMsg: '删除成功' },
+  })
+}
+
+/** The entries of the dictionary `type`, such as "ai_example" or "app_technology". */
+export function getDictDataByType(query: { type: string }): Promise<ApiResult<DictDataItem[]>> {
+  return backendRequest<DictDataItem[]>({ url: '/system/dict-data/type', method: 'GET', params: { type: query.type } })
+}
