@@ -11,6 +11,7 @@ type PageLoader = () => Promise<{ default: Component }>
 export const pageComponents: Record<string, PageLoader> = {
   'pages/login/index': () => import('./login/index.vue'),
   'pages/public/error': () => import('./public/error.vue'),
+  'pages/index/category': () => import('./index/category.vue'),
 }
 
 export const pageRegistry: PageDefinitionInput[] = pages.map((page) => ({
