@@ -42,6 +42,39 @@ CREATE TABLE IF NOT EXISTS usage_events (
   kind TEXT NOT NULL CHECK (kind IN ('start', 'end')),
   at INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS chat_conversations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS chat_conversations_user ON chat_conversations(user_id, created_at);
+
+CREATE TABLE IF NOT EXISTS chat_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+  role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+  content TEXT NOT NULL,
+  -- JSON array of source names; NULL when none were stored
+  files TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS chat_messages_conversation ON chat_messages(conversation_id);
+
+-- Documents of the document service. It knows a user only by the user_id each call sends (no reference to users).
+CREATE TABLE IF NOT EXISTS documents (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  file_type TEXT NOT NULL,
+  -- the free text the document was generated from; NULL when none was sent
+  context TEXT,
+  -- JSON object: the document's fields and whatever else the app committed with them
+  fields TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_owner ON documents(user_id, file_type, updated_at);
 `
 
 /** Opens (and creates when needed) the stand-in's database; `:memory:` for tests. */

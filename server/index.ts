@@ -35,6 +35,11 @@ export interface StandInOptions {
   appVersion?: VersionSettings
   /** Origins allowed besides loopback ones. */
   allowedOrigins?: string[]
+  /**
+   * Origin in front of the addresses of uploaded files; the app swaps it for the public one.
+   * @default the backend's own address
+   */
+  privateBaseUrl?: string
   /** The clock of codes and tokens; tests move it. */
   now?: () => number
   log?: (line: string) => void
@@ -60,6 +65,18 @@ function checkOptions(options: StandInOptions): void {
   }
   const version = options.appVersion?.version
   if (version !== undefined && !/^\d+(\.\d+)*$/.test(version)) throw new Error('appVersion.version must be a dotted number')
+  if (options.privateBaseUrl !== undefined && !isHttpOrigin(options.privateBaseUrl)) {
+    throw new Error('privateBaseUrl must be an http(s) origin')
+  }
+}
+
+function isHttpOrigin(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text.replace(/\/$/, '')
+  } catch {
+    return false
+  }
 }
 
 /** Starts the main backend and the document service; `close()` stops both and closes the database. */
@@ -74,6 +91,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const dbPath = options.dbPath ?? join(dataDir, 'standin.db')
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = openDatabase(dbPath)
+  const privateBaseUrl = options.privateBaseUrl === undefined ? null : new URL(options.privateBaseUrl).origin
+  let backendAddress = ''
 
   const started: FastifyInstance[] = []
   let closing: Promise<void> | null = null
@@ -97,6 +116,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           isForceUpdate: options.appVersion?.isForceUpdate ?? false,
         },
         signingKey,
+        dataDir,
+        privateBaseUrl: () => privateBaseUrl ?? backendAddress,
       },
       allowedOrigins,
     )
@@ -104,6 +125,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const docService = await createDocService({ db, now, log, dataDir }, allowedOrigins)
     started.push(docService)
     await backend.listen({ port: options.backendPort ?? 0, host })
+    backendAddress = addressOf(backend)
     await docService.listen({ port: options.docPort ?? 0, host })
     return { backendUrl: addressOf(backend), docUrl: addressOf(docService), db, close: closeAll }
   } catch (error) {

@@ -5,7 +5,7 @@ import { decoyPasswordHash, hashPassword, passwordRuleMessage, verifyPassword } 
 import { createSmsCodes, isSmsScene, type SmsScene } from './sms-codes'
 
 const MOBILE_PATTERN = /^1\d{10}$/
-const WRONG_CODE = () => new ApiError(1002014000, '验证码不正确')
+export const WRONG_CODE = () => new ApiError(1002014000, '验证码不正确')
 const WRONG_CREDENTIALS = () => new ApiError(1002000000, '账号或密码不正确')
 
 /** The scenes whose number must (true) or must not (false) belong to an account. */
@@ -16,18 +16,18 @@ const SCENE_NEEDS_ACCOUNT: Partial<Record<SmsScene, boolean>> = {
   changeMobile: false,
 }
 
-function requireMobile(body: unknown): string {
+export function requireMobile(body: unknown): string {
   const mobile = textField(body, 'mobile').trim()
   if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(400, '手机号格式不正确')
   return mobile
 }
 
-function requirePasswordRules(password: string): void {
+export function requirePasswordRules(password: string): void {
   const message = passwordRuleMessage(password)
   if (message) throw new ApiError(400, message)
 }
 
-function userByMobile(db: StandInDb, mobile: string): { id: number; password_hash: string } | undefined {
+export function userByMobile(db: StandInDb, mobile: string): { id: number; password_hash: string } | undefined {
   return db.prepare<[string], { id: number; password_hash: string }>('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile)
 }
 
@@ -45,10 +45,17 @@ export const registerAuth: BackendModule = (api, ctx) => {
     if (!smsCodes.consume(mobile, scene, textField(body, 'code').trim())) throw WRONG_CODE()
   }
 
+  const ownMobile = db.prepare<[number], { mobile: string }>('SELECT mobile FROM users WHERE id = ?')
+
   api.post('/member/auth/send-sms-code', async (request) => {
-    const mobile = requireMobile(request.body)
     const scene = textField(request.body, 'scene')
+    // The password-change form sends no number: its code goes to the signed-in user's own.
+    const mobile =
+      scene === 'changePassword' && textField(request.body, 'mobile').trim() === ''
+        ? ownMobile.get(sessions.requireUser(request).userId)?.mobile
+        : requireMobile(request.body)
     if (!isSmsScene(scene)) throw new ApiError(400, '验证码场景不正确')
+    if (mobile === undefined) throw new ApiError(401, '账号未登录')
     const needsAccount = SCENE_NEEDS_ACCOUNT[scene]
     if (needsAccount !== undefined) {
       const exists = userByMobile(db, mobile) !== undefined

@@ -20,6 +20,10 @@ export interface BackendContext {
   appVersion: Required<VersionSettings>
   /** ECDSA P-256 key that signs update packages; without one no signature is served. */
   signingKey: KeyObject | null
+  /** Folder of uploaded files. */
+  dataDir: string
+  /** The origin that upload answers put in front of a stored file's path; known only once the backend listens. */
+  privateBaseUrl: () => string
 }
 
 /** One area of the main backend; registered under the API prefix. */

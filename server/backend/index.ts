@@ -6,13 +6,16 @@ import { acceptEmptyJson } from '../shared/json-body'
 import { registerRequestLog } from '../shared/request-log'
 import { registerAppArea } from './app'
 import { registerAuth } from './auth'
+import { registerChat } from './chat'
 import type { BackendContext, BackendModule } from './context'
+import { registerDict } from './dict'
+import { registerInfra } from './infra'
 import { registerUser } from './user'
 
 export const API_PREFIX = '/app-api'
 
 /** The areas of the main backend; a new area adds its module here. */
-const backendModules: BackendModule[] = [registerAuth, registerUser, registerAppArea]
+const backendModules: BackendModule[] = [registerAuth, registerUser, registerAppArea, registerChat, registerDict, registerInfra]
 
 export async function createBackend(ctx: BackendContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })
