@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installDrelk } from './drelk'
-import { launchApp, registerPages, emitAppHide, emitAppShow } from './runtime/pages'
-import { installBackKey, setInstalledVersion } from './runtime/native'
+import { launchApp, registerPages, emitAppHide, emitAppShow, getCurrentPages } from './runtime/pages'
+import { closeSplash, installBackKey, setInstalledVersion } from './runtime/native'
 import { onAppVisibility } from './runtime/device'
 import { appVersion, entryPage } from './app.config'
 import { pageRegistry } from './pages'
@@ -15,4 +15,8 @@ installDrelk(app)
 app.mount('#app')
 installBackKey()
 launchApp({ entryRoute: entryPage })
+// The login and AI pages close the splash screen themselves; a reload or deep link that opens another page
+// must not leave it standing.
+const first = getCurrentPages()[0]?.route
+if (first !== entryPage && first !== 'pages/ai/index') setTimeout(closeSplash, 1000)
 onAppVisibility(emitAppShow, emitAppHide)

@@ -119,9 +119,9 @@ describe('decoration template', () => {
     expect(template.basic.tabbar.mode).toBe(1)
     expect(template.basic.tabbar.style).toEqual({ bgType: 'color', bgColor: '#ffffff', color: '#8a8a8a', activeColor: '#1f6fff' })
     expect(template.basic.tabbar.items.map(({ text, url }) => [text, url])).toEqual([
-      ['AI', 'pages/ai/index'],
-      ['功能', 'pages/index/category'],
-      ['我的', 'pages/user/info'],
+      ['AI', '/pages/ai/index'],
+      ['功能', '/pages/index/category'],
+      ['我的', '/pages/user/info'],
     ])
     for (const item of template.basic.tabbar.items) {
       expect(item.iconUrl).toMatch(/^\/static\/tabbar\/.+\.png$/)

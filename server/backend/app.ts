@@ -13,6 +13,8 @@ export function packageBytes(version: string): Buffer {
   return Buffer.from(JSON.stringify({ app: 'tovalen', version }), 'utf8')
 }
 
+// Tab routes carry their leading slash, as the tab pages name themselves to the bar, so that the shown page's
+// item is the active one; the router opens them as tabs either way.
 const DECORATION_TEMPLATE = {
   id: 1,
   basic: {
@@ -20,14 +22,14 @@ const DECORATION_TEMPLATE = {
       mode: 1,
       style: { bgType: 'color', bgColor: '#ffffff', color: '#8a8a8a', activeColor: '#1f6fff' },
       items: [
-        { text: 'AI', url: 'pages/ai/index', iconUrl: '/static/tabbar/ai.png', activeIconUrl: '/static/tabbar/ai-active.png' },
+        { text: 'AI', url: '/pages/ai/index', iconUrl: '/static/tabbar/ai.png', activeIconUrl: '/static/tabbar/ai-active.png' },
         {
           text: '功能',
-          url: 'pages/index/category',
+          url: '/pages/index/category',
           iconUrl: '/static/tabbar/category.png',
           activeIconUrl: '/static/tabbar/category-active.png',
         },
-        { text: '我的', url: 'pages/user/info', iconUrl: '/static/tabbar/user.png', activeIconUrl: '/static/tabbar/user-active.png' },
+        { text: '我的', url: '/pages/user/info', iconUrl: '/static/tabbar/user.png', activeIconUrl: '/static/tabbar/user-active.png' },
       ],
     },
   },
