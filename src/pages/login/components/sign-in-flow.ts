@@ -6,6 +6,8 @@ import { $router } from '@/drelk/router'
 import { findSavedAccount, saveAccount } from '@/drelk/saved-accounts'
 
 const logger = createLogger('pages/login/components/sign-in-flow.ts')
+/** The log of the sign-in forms. */
+export const signInFormLogger = logger
 
 export interface FinishSignInOptions {
   mobile: string
@@ -35,8 +37,4 @@ export async function finishSignIn(options: FinishSignInOptions): Promise<void> 
 
 export function reportStartOfUse(): void {
   reportUserStatistics().catch(() => undefined)
-}
-
-export function logValidationFailure(errors: unknown): void {
-  logger.log('error: ', errors)
 }
