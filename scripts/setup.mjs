@@ -28,7 +28,9 @@ export function findChromium() {
   return which('chromium') || which('chromium-browser') || which('google-chrome') || ''
 }
 
-const fontsPresent = () => existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc')
+// Chinese text in the browser, and the CJK font the stand-in's PDFs embed.
+const fontsPresent = () =>
+  existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') && existsSync('/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf')
 
 /** Makes sure a chromium and a Chinese font are there; installs Debian's packages when running as root. */
 export function ensureBrowser() {
@@ -43,7 +45,9 @@ export function ensureBrowser() {
     chromium = findChromium()
   }
   if (!chromium) {
-    console.error('Browser tests need Chromium and a Chinese font: install the Debian packages "chromium" and "fonts-wqy-microhei", or set CHROMIUM_PATH.')
+    console.error(
+      'The tests need Chromium and two Chinese fonts: install the Debian packages "chromium", "fonts-wqy-microhei" and "fonts-droid-fallback", or set CHROMIUM_PATH.',
+    )
     process.exit(1)
   }
   return chromium

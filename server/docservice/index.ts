@@ -4,13 +4,14 @@ import { registerFaults, requestPath } from '../shared/faults'
 import { acceptEmptyJson } from '../shared/json-body'
 import { registerRequestLog } from '../shared/request-log'
 import type { DocServiceContext, DocServiceModule } from './context'
+import { registerDocuments } from './documents'
 
 const registerHealth: DocServiceModule = (app) => {
   app.get('/health', async () => ({ ok: true }))
 }
 
 /** The areas of the document service; a new area adds its module here. */
-const docServiceModules: DocServiceModule[] = [registerHealth]
+const docServiceModules: DocServiceModule[] = [registerHealth, registerDocuments]
 
 export async function createDocService(ctx: DocServiceContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })

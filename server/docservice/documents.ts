@@ -1,0 +1,252 @@
+import multipart from '@fastify/multipart'
+import dayjs from 'dayjs'
+import type { DocServiceContext, DocServiceModule } from './context'
+import { NESTED_FIELDS_KEY, generateFields, standInDocumentType, type StandInDocumentType } from './document-content'
+import { renderDocumentPdf, type PdfRow } from './document-pdf'
+
+/** A generation whose text holds one of these is refused with 201 and a notice. */
+export const SENSITIVE_WORDS: readonly string[] = ['赌博', '毒品', '色情', '暴恐', '邪教']
+
+const DAY = 'YYYY-MM-DD'
+const TIME = 'YYYY-MM-DD HH:mm:ss'
+const MAX_TEXT_LENGTH = 20_000
+const MAX_MEETING_FILE_BYTES = 20 * 1024 * 1024
+
+/** Keys the service keeps itself; a commit never stores them among the document's fields. */
+const SERVICE_KEYS = new Set(['id', 'user_id', 'file_type', 'context', 'update_time', 'create_time', 'output', 'show'])
+
+interface DocumentRow {
+  id: number
+  user_id: string
+  file_type: string
+  context: string | null
+  fields: string
+  created_at: number
+  updated_at: number
+}
+
+class ServiceError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const badRequest = (message: string) => new ServiceError(400, message)
+
+function objectOf(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('请求内容应为JSON对象')
+  return value as Record<string, unknown>
+}
+
+/** The service takes `user_id` as given (numbers and digit texts alike) and answers only for it. */
+function userIdOf(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value === 'string' && value.trim() !== '') return value.trim()
+  throw badRequest('缺少user_id')
+}
+
+function typeOf(value: unknown): StandInDocumentType {
+  const type = typeof value === 'string' ? standInDocumentType(value) : undefined
+  if (!type) throw badRequest('不支持的文件类型')
+  return type
+}
+
+function idOf(value: unknown): number {
+  const id = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw badRequest('文件id不正确')
+  return id
+}
+
+/** [] or absent: no filter; one day or [first, last] as "YYYY-MM-DD", either order. */
+function timeRangeOf(value: unknown): { from: number; to: number } | null {
+  if (value === undefined || value === null) return null
+  if (!Array.isArray(value) || value.length > 2) throw badRequest('time_range应为日期数组')
+  if (value.length === 0) return null
+  const days = value.map((day) => {
+    const parsed = typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? dayjs(day) : null
+    if (!parsed?.isValid() || parsed.format(DAY) !== day) throw badRequest('time_range的日期格式应为YYYY-MM-DD')
+    return parsed
+  })
+  const [first, last] = days.length === 1 ? [days[0], days[0]] : days[0].isAfter(days[1]) ? [days[1], days[0]] : [days[0], days[1]]
+  return { from: first.startOf('day').valueOf(), to: last.endOf('day').valueOf() }
+}
+
+function valueText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  if (Array.isArray(value)) return value.map(valueText).filter((item) => item !== '').join('\n')
+  return ''
+}
+
+function fieldsOf(row: DocumentRow): Record<string, unknown> {
+  return JSON.parse(row.fields) as Record<string, unknown>
+}
+
+function pdfRows(type: StandInDocumentType, fields: Record<string, unknown>): PdfRow[] {
+  // Minutes committed without lifting keep their agenda items nested.
+  const nested = fields[NESTED_FIELDS_KEY]
+  const lifted = typeof nested === 'object' && nested !== null && !Array.isArray(nested) ? (nested as Record<string, unknown>) : {}
+  const rows = type.fields
+    .filter((field) => field.key !== 'file_name')
+    .map((field) => ({ label: field.label, value: valueText(fields[field.key] ?? lifted[field.key]) }))
+  const pictures = valueText(fields.image_urls)
+  if (pictures !== '') rows.push({ label: '图片', value: pictures })
+  return rows
+}
+
+/** A name a browser can save the file under: no path separators or characters Windows refuses. */
+function downloadName(fileName: string, fallback: string): string {
+  const cleaned = fileName.replace(/[\\/:*?"<>|\r\n\t]+/g, ' ').trim()
+  return `${cleaned === '' ? fallback : cleaned}.pdf`
+}
+
+export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext) => {
+  const { db } = ctx
+  const timeText = (ms: number) => dayjs(ms).format(TIME)
+
+  const findDocument = (userId: string, type: StandInDocumentType, id: number): DocumentRow => {
+    const row = db
+      .prepare('SELECT * FROM documents WHERE id = ? AND user_id = ? AND file_type = ?')
+      .get(id, userId, type.fileType) as DocumentRow | undefined
+    if (!row) throw new ServiceError(404, '文件不存在')
+    return row
+  }
+
+  const serial = (userId: string, type: StandInDocumentType) => (prefix: string) => {
+    const { count } = db
+      .prepare('SELECT COUNT(*) AS count FROM documents WHERE user_id = ? AND file_type = ?')
+      .get(userId, type.fileType) as { count: number }
+    return `${prefix}-${dayjs(ctx.now()).format('YYYYMMDD')}-${String(count + 1).padStart(3, '0')}`
+  }
+
+  // Multipart only where it is read, so that other areas stay free to take uploads their own way.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fields: 10, files: 2, fileSize: MAX_MEETING_FILE_BYTES, fieldSize: MAX_TEXT_LENGTH * 4 } })
+
+    scope.post('/dapi/generate', async (request, reply) => {
+      const fields: Record<string, string> = {}
+      let meetingFile: { mimetype: string; filename: string; bytes: Buffer } | null = null
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer()
+          if (part.fieldname === 'file' && meetingFile === null) meetingFile = { mimetype: part.mimetype, filename: part.filename, bytes }
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+      const userId = userIdOf(fields.user_id)
+      const type = typeOf(fields.file_type)
+      let text = fields.text ?? ''
+      if (meetingFile) {
+        const isText = meetingFile.mimetype.startsWith('text/') || /\.(?:txt|md)$/i.test(meetingFile.filename)
+        if (!isText) throw badRequest('暂不支持识别该格式的会议文件，请上传文本文件')
+        text = meetingFile.bytes.toString('utf8').replace(/^\uFEFF/, '')
+        if (text.trim() === '') throw badRequest('会议文件内容为空')
+      }
+      if (text.trim() === '') throw badRequest('生成内容不能为空')
+      if (text.length > MAX_TEXT_LENGTH) throw badRequest(`生成内容不能超过${MAX_TEXT_LENGTH}字`)
+
+      const word = SENSITIVE_WORDS.find((each) => text.includes(each))
+      if (word !== undefined) {
+        return reply.code(201).type('text/plain; charset=utf-8').send(`内容包含敏感词“${word}”，请修改后重新生成`)
+      }
+      return generateFields(type, text, { date: dayjs(ctx.now()).format(DAY), serial: serial(userId, type) })
+    })
+  })
+
+  app.post('/dapi/file_commit', async (request) => {
+    const body = objectOf(request.body)
+    const userId = userIdOf(body.user_id)
+    const type = typeOf(body.file_type)
+    const context = typeof body.context === 'string' ? body.context : null
+    const fields = JSON.stringify(Object.fromEntries(Object.entries(body).filter(([key]) => !SERVICE_KEYS.has(key))))
+    const now = ctx.now()
+
+    if (body.id !== undefined && body.id !== null && body.id !== '') {
+      const id = idOf(body.id)
+      // A commit without a context of its own keeps the one the document was generated from.
+      const changed = db
+        .prepare('UPDATE documents SET fields = ?, context = COALESCE(?, context), updated_at = ? WHERE id = ? AND user_id = ? AND file_type = ?')
+        .run(fields, context, now, id, userId, type.fileType)
+      if (changed.changes === 0) throw new ServiceError(404, '文件不存在')
+      return { id, update_time: timeText(now) }
+    }
+    const created = db
+      .prepare('INSERT INTO documents (user_id, file_type, context, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, type.fileType, context, fields, now, now)
+    return { id: Number(created.lastInsertRowid), update_time: timeText(now) }
+  })
+
+  app.post('/dapi/file_list', async (request) => {
+    const body = objectOf(request.body)
+    const userId = userIdOf(body.user_id)
+    const type = typeOf(body.file_type)
+    const range = timeRangeOf(body.time_range)
+    const rows = (
+      range
+        ? db
+            .prepare(
+              'SELECT * FROM documents WHERE user_id = ? AND file_type = ? AND updated_at BETWEEN ? AND ? ORDER BY updated_at DESC, id DESC',
+            )
+            .all(userId, type.fileType, range.from, range.to)
+        : db.prepare('SELECT * FROM documents WHERE user_id = ? AND file_type = ? ORDER BY updated_at DESC, id DESC').all(userId, type.fileType)
+    ) as DocumentRow[]
+    return rows.map((row) => ({
+      id: row.id,
+      user_id: row.user_id,
+      file_type: row.file_type,
+      update_time: timeText(row.updated_at),
+      output: row.fields,
+    }))
+  })
+
+  app.post('/dapi/file_list_id', async (request) => {
+    const body = objectOf(request.body)
+    const row = findDocument(userIdOf(body.user_id), typeOf(body.file_type), idOf(body.id))
+    return {
+      ...fieldsOf(row),
+      id: row.id,
+      user_id: row.user_id,
+      file_type: row.file_type,
+      ...(row.context === null ? {} : { context: row.context }),
+      update_time: timeText(row.updated_at),
+    }
+  })
+
+  app.delete('/dapi/delete', async (request) => {
+    const query = objectOf(request.query)
+    const type = typeOf(query.file_type)
+    const removed = db
+      .prepare('DELETE FROM documents WHERE id = ? AND user_id = ? AND file_type = ?')
+      .run(idOf(query.id), userIdOf(query.user_id), type.fileType)
+    if (removed.changes === 0) throw new ServiceError(404, '文件不存在')
+    return { deleted: true }
+  })
+
+  for (const [path, disposition] of [
+    ['/dapi/download', 'attachment'],
+    ['/dapi/preview', 'inline'],
+  ] as const) {
+    app.get(path, async (request, reply) => {
+      const query = objectOf(request.query)
+      const type = typeOf(query.file_type)
+      const row = findDocument(userIdOf(query.user_id), type, idOf(query.file_id))
+      const fields = fieldsOf(row)
+      const fileName = valueText(fields.file_name)
+      const pdf = await renderDocumentPdf({
+        title: fileName || type.title,
+        meta: `${type.title}\u3000更新时间：${timeText(row.updated_at)}`,
+        rows: pdfRows(type, fields),
+        documentTitle: fileName || type.title,
+      })
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `${disposition}; filename="document.pdf"; filename*=UTF-8''${encodeURIComponent(downloadName(fileName, type.title))}`)
+        .header('Cache-Control', 'no-store')
+        .send(Buffer.from(pdf))
+    })
+  }
+}
