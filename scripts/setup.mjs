@@ -30,7 +30,19 @@ export function findChromium() {
 
 // Chinese text in the browser, and the CJK font the stand-in's PDFs embed.
 const fontsPresent = () =>
-  existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') && existsSync('/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf')
+  existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') && existsSync(pdfFontPath)
+
+const pdfFontPath = '/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf'
+
+/** The stand-in draws its PDFs with a CJK font; installs Debian's package when running as root. */
+export function ensurePdfFont() {
+  if (existsSync(pdfFontPath)) return
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    run('apt-get update -q', { stdio: 'ignore' })
+    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -q fonts-droid-fallback', { stdio: ['ignore', 'ignore', 'inherit'] })
+  }
+  if (!existsSync(pdfFontPath)) console.warn('Document previews need the font of the Debian package "fonts-droid-fallback".')
+}
 
 /** Makes sure a chromium and a Chinese font are there; installs Debian's packages when running as root. */
 export function ensureBrowser() {

@@ -1,11 +1,12 @@
 // Installs what is missing, builds the app, starts both stand-in services and serves the app.
 import { spawn, execSync } from 'node:child_process'
 import path from 'node:path'
-import { ensureNodeModules, root } from './setup.mjs'
+import { ensureNodeModules, ensurePdfFont, root } from './setup.mjs'
 import { ensureUpdateKey } from './update-key.mjs'
 
 const dev = process.argv.includes('--dev')
 ensureNodeModules()
+ensurePdfFont()
 const dataDir = process.env.STANDIN_DATA_DIR || path.join(root, '.data')
 const { keyFile, publicKey } = ensureUpdateKey(dataDir)
 const host = process.env.APP_HOST || '127.0.0.1'
