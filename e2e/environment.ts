@@ -42,7 +42,14 @@ export async function startEnvironment(options: { outDir?: string } = {}): Promi
     VITE_DOCUMENT_SERVICE_BASE_URL: standIn.docUrl,
     VITE_UPDATE_PUBLIC_KEY: publicKey,
   })
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  // The test runner sets NODE_ENV=test, which would give the build Vue's and Vant's development code.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
   const server: PreviewServer = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
   return {
     appUrl: server.resolvedUrls?.local[0] ?? '',
