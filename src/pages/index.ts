@@ -10,6 +10,8 @@ type PageLoader = () => Promise<{ default: Component }>
  */
 export const pageComponents: Record<string, PageLoader> = {
   'pages/login/index': () => import('./login/index.vue'),
+  'pages/public/error': () => import('./public/error.vue'),
+  'pages/index/category': () => import('./index/category.vue'),
   'pages/supervision/serviceCalculator/index': () => import('./supervision/serviceCalculator/index.vue'),
   'pages/design/designCalculator/index': () => import('./design/designCalculator/index.vue'),
   'pages/inviteTenders/inviteTendersCalculator/index': () => import('./inviteTenders/inviteTendersCalculator/index.vue'),
