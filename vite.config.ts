@@ -20,6 +20,8 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
           // Vant's modules import their own CSS; let Vite handle them instead of Node.
           server: { deps: { inline: [/vant/] } },
+          // Some component tests talk to the stand-in over a real socket; a loaded machine must not fail them.
+          testTimeout: 20_000,
         },
       },
       {

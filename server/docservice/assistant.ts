@@ -4,7 +4,7 @@
  * see the same answer for the same question.
  */
 import { PassThrough } from 'node:stream'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { streamFaultOf, type StreamFault } from '../shared/faults'
 import type { DocServiceModule } from './context'
 
@@ -67,7 +67,7 @@ const TOPICS: readonly Topic[] = [
 
 依据《建设工程监理与相关服务收费管理规定》（发改价格〔2007〕670号），施工监理服务收费按下式计算：
 
-$$ 监理服务费 = 基价 \times 专业调整系数 \times 复杂程度调整系数 \times 高程调整系数 \times (1 \pm 浮动幅度值) $$
+$$ \text{监理服务费} = \text{基价} \times \text{专业调整系数} \times \text{复杂程度调整系数} \times \text{高程调整系数} \times (1 \pm \text{浮动幅度值}) $$
 
 ### 各项取值
 
@@ -163,12 +163,11 @@ f_{cu} \ge 75\% \times 30\MPa = 22.5\MPa
 
 ### 大体积混凝土的温控
 
-大体积混凝土应控制里表温差与降温速率：
+大体积混凝土应控制里表温差，降温速率不宜大于 \( 2.0\celsius/\text{d} \)：
 
-\begin{aligned}
-\Delta T_{里表} &= T_{\max} - T_{表} \le 25\celsius \\
-v_{降温} &\le 2.0\celsius/\text{d}
-\end{aligned}
+\begin{equation*}
+\Delta T = T_{\max} - T_{s} \le 25\celsius
+\end{equation*}
 
 养护效果可用成熟度估算，$$ M = \sum_{i} (T_i + 10)\,\Delta t_i $$ 成熟度越高，早期强度越高。
 `,
@@ -313,7 +312,8 @@ class BadRequest extends Error {
 
 function questionOf(body: unknown, read: (body: Record<string, unknown>) => unknown): string {
   const value = typeof body === 'object' && body !== null ? read(body as Record<string, unknown>) : undefined
-  if (typeof value !== 'string' || value.trim() === '') throw new BadRequest('缺少问题内容')
+  // A question of blanks is still a question: it gets the general answer.
+  if (typeof value !== 'string' || value === '') throw new BadRequest('缺少问题内容')
   if (value.length > MAX_QUESTION_LENGTH) throw new BadRequest('问题内容过长')
   return value
 }
@@ -325,7 +325,7 @@ function lastMessage(body: Record<string, unknown>): unknown {
   return typeof last === 'object' && last !== null ? (last as Record<string, unknown>).content : undefined
 }
 
-function streamAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer, options: Required<AssistantOptions>, fault: StreamFault | null) {
+function streamAnswer(reply: FastifyReply, answer: Answer, options: Required<AssistantOptions>, fault: StreamFault | null) {
   const body = new PassThrough()
   const timers: NodeJS.Timeout[] = []
   const stop = () => {
@@ -333,8 +333,7 @@ function streamAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answ
     timers.length = 0
   }
   // The client giving up, or the server stopping, ends the answer.
-  request.raw.once('close', stop)
-  body.once('close', stop)
+  reply.raw.once('close', stop)
 
   if (fault !== 'silent') {
     const pieces = splitIntoPieces(answer.markdown, options.pieces)
@@ -342,20 +341,22 @@ function streamAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answ
     if (fault === 'broken-stream') lines.length = Math.ceil(lines.length / 2)
     else lines.push(eventLine({ files: answer.files }), 'data: [DONE]\n\n')
     const step = options.answerDurationMs / Math.max(1, lines.length)
-    lines.forEach((line, index) => {
-      const timer = setTimeout(() => {
-        body.write(line)
-        if (index === lines.length - 1) body.end()
-      }, Math.round(step * index))
+    const write = (index: number) => {
+      body.write(lines[index])
+      if (index === lines.length - 1) body.end()
+    }
+    // The first piece goes at once, so that the answer's head is on its way.
+    write(0)
+    for (let index = 1; index < lines.length; index++) {
+      const timer = setTimeout(() => write(index), Math.round(step * index))
       timer.unref()
       timers.push(timer)
-    })
+    }
   }
 
   return reply
     .code(200)
     .header('cache-control', 'no-cache')
-    .header('x-accel-buffering', 'no')
     .type('text/event-stream; charset=utf-8')
     .send(body)
 }
@@ -377,14 +378,15 @@ export function createAssistant(settings: AssistantOptions = {}): DocServiceModu
       const question = questionOf(request.body, lastMessage)
       const answer = answerFor(question)
       ctx.log(`[chat] ${answer.topic}`)
-      return streamAnswer(request, reply, answer, options, streamFaultOf(request))
+      return streamAnswer(reply, answer, options, streamFaultOf(request))
     })
   }
 }
 
 function durationFromEnv(): number {
-  const value = Number(process.env.STANDIN_CHAT_ANSWER_MS)
-  return Number.isInteger(value) && value >= 0 ? value : DEFAULT_ANSWER_DURATION_MS
+  const text = process.env.STANDIN_CHAT_ANSWER_MS?.trim()
+  const value = Number(text)
+  return text && Number.isInteger(value) && value >= 0 ? value : DEFAULT_ANSWER_DURATION_MS
 }
 
 /** The assistant at its usual pace; `STANDIN_CHAT_ANSWER_MS` sets how long an answer streams. */

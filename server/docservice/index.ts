@@ -3,6 +3,7 @@ import { registerCors } from '../shared/cors'
 import { registerFaults, requestPath } from '../shared/faults'
 import { acceptEmptyJson } from '../shared/json-body'
 import { registerRequestLog } from '../shared/request-log'
+import { registerAssistant } from './assistant'
 import type { DocServiceContext, DocServiceModule } from './context'
 import { registerDocuments } from './documents'
 
@@ -11,7 +12,7 @@ const registerHealth: DocServiceModule = (app) => {
 }
 
 /** The areas of the document service; a new area adds its module here. */
-const docServiceModules: DocServiceModule[] = [registerHealth, registerDocuments]
+const docServiceModules: DocServiceModule[] = [registerHealth, registerDocuments, registerAssistant]
 
 export async function createDocService(ctx: DocServiceContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })

@@ -7,15 +7,31 @@ export type FaultMode =
   | { kind: 'not-envelope' }
   | { kind: 'hang' }
   | { kind: 'drop' }
+  | { kind: StreamFault }
+
+/**
+ * Faults of a streamed answer, carried out by the route that streams: `broken-stream` closes the answer
+ * part-way, before its end event; `silent` sends the head and then nothing, keeping the connection open.
+ */
+export type StreamFault = 'broken-stream' | 'silent'
 
 export const FAULT_HEADER = 'x-standin-fault'
 export const FAULT_CONTROL_PATH = '/__standin/faults'
 const MAX_DELAY_MS = 10 * 60 * 1000
 
-/** `delay=<ms>`, `status=<code>`, `malformed`, `not-envelope`, `hang` or `drop`; anything else is null. */
+const PLAIN_MODES = ['malformed', 'not-envelope', 'hang', 'drop', 'broken-stream', 'silent'] as const
+
+function isPlainMode(value: string): value is (typeof PLAIN_MODES)[number] {
+  return (PLAIN_MODES as readonly string[]).includes(value)
+}
+
+/**
+ * `delay=<ms>`, `status=<code>`, `malformed`, `not-envelope`, `hang`, `drop`, `broken-stream` or `silent`;
+ * anything else is null.
+ */
 export function parseFaultMode(text: string): FaultMode | null {
   const value = text.trim()
-  if (value === 'malformed' || value === 'not-envelope' || value === 'hang' || value === 'drop') return { kind: value }
+  if (isPlainMode(value)) return { kind: value }
   const match = /^(delay|status)=(\d+)$/.exec(value)
   if (!match) return null
   const number = Number(match[2])
@@ -27,6 +43,13 @@ interface QueuedFault {
   path: string
   mode: FaultMode
   remaining: number
+}
+
+const streamFaults = new WeakMap<FastifyRequest, StreamFault>()
+
+/** The stream fault asked for this request; a route that does not stream ignores it. */
+export function streamFaultOf(request: FastifyRequest): StreamFault | null {
+  return streamFaults.get(request) ?? null
 }
 
 export function requestPath(request: FastifyRequest): string {
@@ -79,6 +102,11 @@ export function registerFaults(app: FastifyInstance, log: (line: string) => void
         request.raw.socket.destroy()
         log(`${request.method} ${path} drop`)
         return reply
+      case 'broken-stream':
+      case 'silent':
+        streamFaults.set(request, mode.kind)
+        log(`${request.method} ${path} ${mode.kind}`)
+        return undefined
     }
   }
 

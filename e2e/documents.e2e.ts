@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { appUrl, backendCall, launchBrowser, newPhone, registerUser, topRoute, uniqueMobile } from './browser'
+
+let browser: Browser
+let session: Record<string, string>
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  const mobile = uniqueMobile()
+  await registerUser(mobile, 'docs1234')
+  const answer = await backendCall<{ accessToken: string; refreshToken: string }>('/member/auth/login', { mobile, password: 'docs1234' })
+  if (answer.code !== 0) throw new Error(`login failed: ${answer.msg}`)
+  session = {
+    token: JSON.stringify(answer.data.accessToken),
+    'refresh-token': JSON.stringify(answer.data.refreshToken),
+    login_status: JSON.stringify({ isLogin: true, loginTime: Date.now() }),
+  }
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)').last()
+const toastText = (page: Page) => page.locator('.van-toast__text')
+const card = (page: Page) => screen(page).locator('.document-card')
+const result = (page: Page) => screen(page).locator('[data-section="result"]')
+const field = (page: Page, name: string) => result(page).locator(`[data-name="${name}"] textarea`)
+
+/** Taps an item of the floating button, unfolding it first where it is folded. */
+async function tapFab(page: Page, item: '新增' | '搜索'): Promise<void> {
+  const main = screen(page).getByRole('button', { name: '更多操作' })
+  if ((await main.getAttribute('aria-expanded')) !== 'true') await main.click()
+  await screen(page).getByRole('button', { name: item }).click()
+}
+
+async function tapCardButton(page: Page, label: '详情' | '编辑' | '删除'): Promise<void> {
+  await card(page).first().click()
+  const button = screen(page).locator('.s-swipe-action__button').filter({ hasText: label }).first()
+  await button.waitFor()
+  await button.click()
+}
+
+describe('supervision documents', () => {
+  it('walks a supervision log from the catalogue through generation, commit, edit and deletion', async () => {
+    const { context, page } = await newPhone(browser)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ longitude: 121.473701, latitude: 31.230416 })
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, session)
+    const generations: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/dapi/generate')) generations.push(request.postData() ?? '')
+    })
+
+    await page.goto(appUrl('/pages/index/category'))
+    await screen(page).getByRole('button', { name: '监理日志' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/log/list')
+    await expect.poll(() => screen(page).textContent()).toContain('暂无数据')
+
+    await tapFab(page, '新增')
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/log/form')
+
+    // Nothing to generate from: the rule's message and the toast.
+    await screen(page).getByRole('button', { name: 'AI生成' }).click()
+    await expect.poll(() => screen(page).locator('[data-name="introduction"]').textContent()).toContain('内容不能为空！')
+    await expect.poll(() => toastText(page).textContent()).toBe('请填写带*内容!')
+
+    await screen(page).getByPlaceholder('请输入需要生成的内容...').fill('今日3#楼12层顶板混凝土浇筑，作业人员25人，泵车1台，天气晴。')
+    await screen(page).getByRole('button', { name: 'AI生成' }).click()
+    await result(page).waitFor()
+    await screen(page).locator('.su-progress-mask').waitFor({ state: 'detached' })
+    expect(generations).toHaveLength(1)
+    expect(generations[0]).toMatch(/name="location"\r\n\r\n121\.473701,31\.230416\r\n/)
+    expect(await result(page).locator('[data-name="date"] .date-picker__value').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+
+    await field(page, 'file_name').fill('三号楼监理日志')
+    await field(page, 'record_person_name').fill('王工')
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toastText(page).textContent()).toBe('提交成功！')
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/log/list')
+    await expect.poll(() => card(page).count()).toBe(1)
+    expect(await card(page).locator('.document-section-header__title').textContent()).toBe('三号楼监理日志')
+
+    // Today's range keeps the document; the calendar shows the lunar day under each day.
+    await tapFab(page, '搜索')
+    const calendar = screen(page).locator('.van-calendar')
+    await calendar.waitFor()
+    expect(await calendar.locator('.van-calendar__bottom-info').count()).toBeGreaterThan(27)
+    const today = String(new Date().getDate())
+    await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${today}\\D`) }).first().click()
+    await calendar.getByRole('button', { name: '确定' }).click()
+    await calendar.waitFor({ state: 'hidden' })
+    await expect.poll(() => card(page).count()).toBe(1)
+
+    await tapCardButton(page, '编辑')
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/log/form')
+    await result(page).waitFor()
+    expect(await screen(page).locator('[data-section="generate"]').count()).toBe(0)
+    await expect.poll(() => field(page, 'record_person_name').inputValue()).toBe('王工')
+    await field(page, 'construction_environment').fill('晴，气温18℃，场地平整')
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toastText(page).textContent()).toBe('提交成功！')
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/log/list')
+    await expect.poll(() => card(page).first().textContent()).toContain('晴，气温18℃，场地平整')
+    expect(await card(page).count()).toBe(1)
+
+    await tapCardButton(page, '删除')
+    const dialog = page.locator('.van-dialog').filter({ hasText: '删除后无法恢复，是否确认删除？' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    // The list reloads at once, and its loading indicator takes the place of the "删除成功" toast.
+    await expect.poll(() => screen(page).textContent()).toContain('暂无数据')
+    expect(await card(page).count()).toBe(0)
+    await context.close()
+  })
+})

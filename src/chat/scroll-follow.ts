@@ -1,0 +1,121 @@
+/**
+ * Keeping the chat at its newest message: a jump to the bottom after a question or a loaded conversation, and
+ * a follow of the growing answer that leaves alone a reader who has scrolled up to read.
+ */
+
+/** A reader further than this from the end of the chat is not moved by a growing answer. */
+export const FOLLOW_DISTANCE = 300
+
+export interface ScrollMetrics {
+  contentHeight: number
+  /** How far the chat is scrolled from its top. */
+  offset: number
+  visibleHeight: number
+}
+
+/** Throws when the view cannot scroll. */
+export interface ChatScrollView {
+  metrics(): ScrollMetrics
+  scrollTo(top: number, motion: { animated: boolean; duration: number }): void
+  /** Settles at the very end of the chat, as far as its content reaches by now. */
+  scrollToEnd(animated: boolean): void
+}
+
+export function distanceFromEnd({ contentHeight, offset, visibleHeight }: ScrollMetrics): number {
+  return contentHeight - offset - visibleHeight
+}
+
+export function shouldFollow(metrics: ScrollMetrics): boolean {
+  return distanceFromEnd(metrics) <= FOLLOW_DISTANCE
+}
+
+export function bottomOffset({ contentHeight, visibleHeight }: ScrollMetrics): number {
+  return Math.max(0, contentHeight - visibleHeight)
+}
+
+export interface ChatScrollOptions {
+  /** The chat's view, or null while there is none. */
+  view: () => ChatScrollView | null
+  /** Runs `fn` once the view has drawn the latest change. */
+  afterUpdate: (fn: () => void) => void
+  warn: (message: 'Scroll error:' | 'Smooth scroll error:', error: unknown) => void
+}
+
+export interface ChatScroll {
+  /** Jumps to the end now and twice more as late content (pictures, formulas) settles. @default animated false */
+  toBottom(animated?: boolean): void
+  /** Follows a growing answer, unless the reader has scrolled up. */
+  follow(): void
+  /** Cancels every pending step. */
+  dispose(): void
+}
+
+const BOTTOM_STEPS = [0, 100, 300]
+const END_DELAY = 50
+
+export function createChatScroll(options: ChatScrollOptions): ChatScroll {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, fn: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      fn()
+    }, ms)
+    timers.add(timer)
+  }
+
+  function bottomStep(animated: boolean): void {
+    try {
+      const view = options.view()
+      if (!view) return
+      view.scrollTo(bottomOffset(view.metrics()), { animated, duration: animated ? 200 : 0 })
+      later(END_DELAY, () => {
+        try {
+          options.view()?.scrollToEnd(animated)
+        } catch (error) {
+          options.warn('Scroll error:', error)
+        }
+      })
+    } catch (error) {
+      options.warn('Scroll error:', error)
+    }
+  }
+
+  function followStep(): void {
+    try {
+      const view = options.view()
+      if (!view) return
+      const metrics = view.metrics()
+      if (!shouldFollow(metrics)) return
+      view.scrollTo(bottomOffset(metrics), { animated: true, duration: 100 })
+      later(END_DELAY, () => {
+        try {
+          options.view()?.scrollToEnd(true)
+        } catch (error) {
+          options.warn('Smooth scroll error:', error)
+        }
+      })
+    } catch (error) {
+      options.warn('Smooth scroll error:', error)
+    }
+  }
+
+  return {
+    toBottom(animated = false) {
+      if (!options.view()) return
+      options.afterUpdate(() => {
+        for (const ms of BOTTOM_STEPS) {
+          if (ms === 0) bottomStep(animated)
+          else later(ms, () => bottomStep(animated))
+        }
+      })
+    },
+    follow() {
+      if (!options.view()) return
+      options.afterUpdate(followStep)
+    },
+    dispose() {
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    },
+  }
+}

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, reactive, type Component } from 'vue'
+import SSwipeActionGeneric from './s-swipe-action.vue'
+
+// Drawn through a render function, where the generic component's types do not follow.
+const SSwipeAction = SSwipeActionGeneric as unknown as Component
+
+enableAutoUnmount(afterEach)
+
+interface Row {
+  id: number
+  show: unknown
+}
+
+const rows = (...ids: number[]): Row[] => reactive(ids.map((id) => ({ id, show: '' })))
+
+function mountList(list: Row[]) {
+  const events: Array<[string, number]> = []
+  const wrapper = mount(
+    defineComponent(() => () =>
+      h(
+        SSwipeAction,
+        {
+          list,
+          onDetail: (record: Row) => events.push(['detail', record.id]),
+          onEdit: (record: Row) => events.push(['edit', record.id]),
+          onDelete: (record: Row) => events.push(['delete', { ...record }.show === '' ? record.id : -1]),
+        },
+        { default: ({ item }: { item: Row }) => h('p', { class: 'card' }, `文档${item.id}`) },
+      ),
+    ),
+  )
+  const row = (index: number) => wrapper.findAll('.van-swipe-cell')[index]
+  const offset = (index: number) => row(index).find('.van-swipe-cell__wrapper').attributes('style')
+  return { wrapper, events, row, offset }
+}
+
+describe('s-swipe-action', () => {
+  it('draws one row per record with the page content and no rows for an empty list', () => {
+    expect(mountList(rows(1, 2, 3)).wrapper.findAll('.card').map((card) => card.text())).toEqual(['文档1', '文档2', '文档3'])
+    expect(mountList([]).wrapper.findAll('.van-swipe-cell')).toHaveLength(0)
+  })
+
+  it('opens and closes a row by taps on its content, through the record flag, leaving the others alone', async () => {
+    const list = rows(1, 2)
+    const { row, offset } = mountList(list)
+    await row(0).find('.card').trigger('click')
+    await flushPromises()
+    expect(list.map((record) => Boolean(record.show))).toEqual([true, false])
+    expect(offset(0)).toContain('translate3d(-84px')
+    await row(1).find('.card').trigger('click')
+    await row(0).find('.card').trigger('click')
+    await flushPromises()
+    expect(list.map((record) => Boolean(record.show))).toEqual([false, true])
+    expect(offset(0)).toContain('translate3d(0px')
+    expect(offset(1)).toContain('translate3d(-84px')
+  })
+
+  it.each([
+    { action: 'detail', stillOpen: true },
+    { action: 'edit', stillOpen: true },
+    { action: 'delete', stillOpen: false },
+  ])('"$action" reports the record once and leaves the row open: $stillOpen', async ({ action, stillOpen }) => {
+    const list = rows(1, 2)
+    const { row, events, offset } = mountList(list)
+    await row(1).find('.card').trigger('click')
+    await row(1).find(`[data-action="${action}"]`).trigger('click')
+    await flushPromises()
+    // A delete is reported with the flag already cleared.
+    expect(events).toEqual([[action, 2]])
+    expect(Boolean(list[1].show)).toBe(stillOpen)
+    expect(offset(1)).toContain(stillOpen ? 'translate3d(-84px' : 'translate3d(0px')
+  })
+
+  it('closes the rows of a reloaded list at the same positions', async () => {
+    const list = rows(1, 2)
+    const { wrapper, row, offset } = mountList(list)
+    await row(0).find('.card').trigger('click')
+    await flushPromises()
+    list.splice(0, list.length, ...rows(3, 4))
+    await flushPromises()
+    expect(wrapper.findAll('.card').map((card) => card.text())).toEqual(['文档3', '文档4'])
+    expect(offset(0)).toContain('translate3d(0px')
+  })
+})

@@ -1,0 +1,313 @@
+import { computed, nextTick, ref, type Ref } from 'vue'
+import { setClipboard } from '@/runtime/device'
+import { createLogger } from '@/runtime/log'
+import { showModal, toast } from '@/runtime/ui'
+import { settings } from '@/settings'
+import { copyTextOf } from '@/chat/copy-text'
+import { createIncrementalRenderer, renderMarkdown, type IncrementalRenderer } from '@/chat/markdown/render'
+import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
+import type { ChatStreamOptions } from '@/chat/stream-request'
+import { answerSources, readChatChunk } from '@/chat/stream-lines'
+import { createTurnLog } from '@/chat/turns'
+import type { ChatConversation, ChatMessageRecord, ChatRequest, ChatRole, DictDataItem } from '@/chat/types'
+import { createChatConversation, createChatMessages, getConversationMessages, getDictDataByType } from '@/drelk/api/chat'
+import { showMaintenanceModal } from '@/drelk/maintenance'
+import { $router } from '@/drelk/router'
+import { useUserStore } from '@/drelk/store/user'
+import { AI_PAGE_ROUTE, classifyQuestion } from './classify'
+
+const logger = createLogger('pages/ai/index')
+
+/** One entry of the chat as shown. */
+export interface ChatMessage {
+  /** Tells entries apart while the list changes. */
+  key: number
+  role: ChatRole
+  /** The question, or the answer's Markdown text. */
+  content: string
+  /** An answer being received: the text so far. */
+  rawContent?: string
+  /** The answer is still arriving (or the question is being classified). */
+  loading?: boolean
+  /** A finished answer's source names. */
+  files?: string[]
+  /** An answer's HTML, rendered and sanitised. */
+  html?: string
+}
+
+export interface UseAiChatOptions {
+  /** The stream bridge of the page. */
+  bridge: Ref<{ send(): void } | null>
+  /** The element the chat scrolls in. */
+  scroller: Ref<HTMLElement | null>
+}
+
+/** The answer being received, and the entry it fills. */
+interface Receiving {
+  key: number
+  text: string
+  html: string
+  renderer: IncrementalRenderer
+}
+
+const EXAMPLES_PER_ROW = 4
+
+export function useAiChat(options: UseAiChatOptions) {
+  const user = useUserStore()
+
+  const question = ref('')
+  const messages = ref<ChatMessage[]>([])
+  const answering = ref(false)
+  const showExamples = ref(true)
+  const examples = ref<DictDataItem[]>([])
+  const bridgeUrl = ref('')
+  const bridgeOptions = ref<ChatStreamOptions>({})
+
+  const exampleRows = computed(() => {
+    const rows: DictDataItem[][] = []
+    for (let i = 0; i < examples.value.length; i += EXAMPLES_PER_ROW) rows.push(examples.value.slice(i, i + EXAMPLES_PER_ROW))
+    return rows
+  })
+
+  const turns = createTurnLog(
+    {
+      createConversation: (records) => createChatConversation(records),
+      addMessages: (records) => createChatMessages(records),
+    },
+    (message, detail) => logger.warn(message, detail),
+  )
+
+  let keySeq = 0
+  let requestMessages: ChatRequest['messages'] = [{ content: '' }]
+  let receiving: Receiving | null = null
+  // Moves on with every new chat and opened conversation, so that late answers of an older view are dropped.
+  let view = 0
+
+  const scrollView = (): ChatScrollView | null => {
+    const element = options.scroller.value
+    if (!element) return null
+    return {
+      metrics: () => ({ contentHeight: element.scrollHeight, offset: element.scrollTop, visibleHeight: element.clientHeight }),
+      scrollTo: (top, { animated }) => element.scrollTo({ top, behavior: animated ? 'smooth' : 'auto' }),
+      scrollToEnd: (animated) => element.scrollTo({ top: element.scrollHeight, behavior: animated ? 'smooth' : 'auto' }),
+    }
+  }
+  const scroll = createChatScroll({
+    view: scrollView,
+    afterUpdate: (fn) => void nextTick(fn),
+    warn: (message, error) => logger.warn(message, error),
+  })
+  const followTimers = new Set<ReturnType<typeof setTimeout>>()
+  const followLater = (ms: number) => {
+    const timer = setTimeout(() => {
+      followTimers.delete(timer)
+      scroll.follow()
+    }, ms)
+    followTimers.add(timer)
+  }
+
+  const indexOf = (key: number) => messages.value.findIndex((message) => message.key === key)
+
+  function replaceAt(index: number, message: ChatMessage): void {
+    messages.value.splice(index, 1, message)
+  }
+
+  function removeByKey(key: number): void {
+    const index = indexOf(key)
+    if (index >= 0) messages.value.splice(index, 1)
+  }
+
+  async function sendQuestion(): Promise<void> {
+    if (question.value === '') {
+      toast('请输入问题！', { icon: 'fail' })
+      return
+    }
+    if (answering.value) {
+      toast('正在输出...', { icon: 'fail' })
+      return
+    }
+    const text = question.value
+    question.value = ''
+    turns.add({ role: 'user', content: text })
+    messages.value.push({ key: ++keySeq, role: 'user', content: text })
+    requestMessages = [{ content: text }]
+    const placeholder: ChatMessage = { key: ++keySeq, role: 'assistant', content: '', loading: true }
+    messages.value.push(placeholder)
+    scroll.toBottom(true)
+    answering.value = true
+
+    try {
+      const result = await classifyQuestion(text)
+      // A new chat or another conversation has replaced this question on the screen.
+      if (indexOf(placeholder.key) < 0) {
+        answering.value = false
+        return
+      }
+      if (result.url === AI_PAGE_ROUTE) {
+        await askChatService(placeholder.key)
+        return
+      }
+      const offer = await showModal({ title: '提示', content: `AI检测到您可能需要${result.分类?.name ?? ''}功能,是否需要帮你生成文件` })
+      if (offer.confirmed) {
+        removeByKey(placeholder.key)
+        answering.value = false
+        $router.go(result.url, { msg: text })
+      } else {
+        await askChatService(placeholder.key)
+      }
+    } catch (error) {
+      handleChatError(error)
+    }
+  }
+
+  async function askChatService(placeholderKey: number): Promise<void> {
+    const uid = await user.ensureUserId()
+    const index = indexOf(placeholderKey)
+    if (index < 0) {
+      answering.value = false
+      return
+    }
+    const placeholder: ChatMessage = { key: ++keySeq, role: 'assistant', content: '', rawContent: '', loading: true }
+    replaceAt(index, placeholder)
+    receiving = { key: placeholder.key, text: '', html: '', renderer: createIncrementalRenderer() }
+    const body: ChatRequest = { uid, messages: requestMessages }
+    bridgeUrl.value = settings.documentServiceBaseUrl + '/capi/chat'
+    bridgeOptions.value = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+    if (!options.bridge.value) throw new Error('the stream bridge is not mounted')
+    options.bridge.value.send()
+    scroll.toBottom(true)
+  }
+
+  function handleChatChunk(chunk: unknown): void {
+    if (typeof chunk !== 'string') {
+      logger.warn('Invalid chunk type:', typeof chunk)
+      return
+    }
+    for (const item of readChatChunk(chunk)) {
+      if (item.kind === 'invalid') {
+        logger.warn('JSON parse error details:', item.error, item.payload, item.line)
+        continue
+      }
+      if (item.event.text) appendText(item.event.text)
+      if (item.event.files) finishAnswer(item.event.files)
+    }
+  }
+
+  function appendText(text: string): void {
+    const current = receiving
+    const index = current ? indexOf(current.key) : -1
+    if (!current || index < 0) {
+      if (messages.value.length === 0) logger.warn('No current message found')
+      return
+    }
+    current.text += text
+    current.html = current.renderer.push(text)
+    replaceAt(index, { ...messages.value[index], rawContent: current.text, content: current.text, html: current.html })
+    followLater(16)
+  }
+
+  function finishAnswer(files: string[]): void {
+    const current = receiving
+    receiving = null
+    answering.value = false
+    const index = current ? indexOf(current.key) : -1
+    // An answer whose question a new chat or another conversation has taken off the screen saves nothing.
+    if (!current || index < 0) return
+    const sources = answerSources(files)
+    replaceAt(index, { ...messages.value[index], loading: false, content: current.text, rawContent: current.text, files: sources, html: current.html })
+    turns.add({ role: 'assistant', content: current.text, files: sources })
+    void turns.save()
+    void nextTick(() => followLater(100))
+  }
+
+  function handleChatError(error?: unknown): void {
+    if (error !== undefined) logger.warn('Chat request failed:', error)
+    const index = messages.value.findIndex((message) => message.role === 'assistant' && message.loading)
+    if (index >= 0) messages.value.splice(index, 1)
+    receiving = null
+    answering.value = false
+    void showMaintenanceModal()
+  }
+
+  function startNewChat(): void {
+    view += 1
+    messages.value = []
+    question.value = ''
+    turns.startNew()
+    showExamples.value = false
+    toast('已新建会话', { icon: 'success' })
+  }
+
+  function displayed(record: ChatMessageRecord): ChatMessage {
+    const message: ChatMessage = { key: ++keySeq, role: record.role, content: record.content ?? '' }
+    if (Array.isArray(record.files)) message.files = record.files
+    if (record.role === 'assistant') message.html = renderMarkdown(message.content)
+    return message
+  }
+
+  async function openConversation(conversation: ChatConversation): Promise<void> {
+    const opening = ++view
+    messages.value = []
+    let list: unknown
+    try {
+      list = (await getConversationMessages({ conversationId: conversation.id })).data
+    } catch (error) {
+      logger.warn('Failed to load history messages:', error)
+      return
+    }
+    if (opening !== view || !Array.isArray(list)) return
+    messages.value.push(...(list as ChatMessageRecord[]).map(displayed))
+    turns.open(conversation.id)
+    showExamples.value = false
+    void nextTick(() => scroll.toBottom(true))
+  }
+
+  async function loadExamples(): Promise<void> {
+    try {
+      const answer = await getDictDataByType({ type: 'ai_example' })
+      if (Array.isArray(answer.data)) examples.value = answer.data
+    } catch (error) {
+      logger.warn('Failed to load example questions:', error)
+    }
+  }
+
+  function chooseExample(example: DictDataItem): void {
+    question.value = example.label
+    void sendQuestion()
+  }
+
+  async function copyMessageText(content: string): Promise<void> {
+    try {
+      await setClipboard(copyTextOf(content))
+      toast('复制成功', { icon: 'success', duration: 2000 })
+    } catch {
+      toast('复制失败', { icon: 'fail', duration: 2000 })
+    }
+  }
+
+  function dispose(): void {
+    scroll.dispose()
+    for (const timer of followTimers) clearTimeout(timer)
+    followTimers.clear()
+  }
+
+  return {
+    question,
+    messages,
+    answering,
+    showExamples,
+    examples,
+    exampleRows,
+    bridgeUrl,
+    bridgeOptions,
+    sendQuestion,
+    handleChatChunk,
+    handleChatError,
+    startNewChat,
+    openConversation,
+    loadExamples,
+    chooseExample,
+    copyMessageText,
+    dispose,
+  }
+}

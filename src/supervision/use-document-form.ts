@@ -1,0 +1,249 @@
+import { nextTick, reactive, ref, type Ref } from 'vue'
+import { upload, type HttpResponse } from '@/runtime/http'
+import { getLocation } from '@/runtime/location'
+import { createLogger } from '@/runtime/log'
+import { pageHideHook, pageLoadHook, type PageQuery } from '@/runtime/pages'
+import { hideLoading, showModal, toast } from '@/runtime/ui'
+import { settings } from '@/settings'
+import { useUserStore } from '@/drelk/store/user'
+import {
+  GENERATE_TIMEOUT,
+  commitDocument,
+  generateDocument,
+  getDocument,
+  type DocumentRecord,
+  type DocumentRef,
+  type ProgressRing,
+} from '@/drelk/api/aiGeneration'
+import { INTRODUCTION_KEY, exampleDialogText, type DocumentType, type FieldEntry } from './types'
+
+const logger = createLogger('supervision/use-document-form.ts')
+
+export const VALIDATION_TOAST = '请填写带*内容!'
+
+export interface ValidatingForm {
+  validate(): Promise<{ valid: boolean }>
+  clearValidate?(names?: string[]): void
+}
+
+export interface UseDocumentFormOptions {
+  /** The free-text form (`valiForm`). */
+  generationForm: Ref<ValidatingForm | null>
+  /** The result form (`valiSubmitForm`). */
+  resultForm: Ref<ValidatingForm | null>
+  /** The progress overlay that a generation runs and completes. */
+  progress: Ref<ProgressRing | null>
+  /** What "提交" sends; a form with more than the fields adds its own keys here. @default the record as it stands */
+  commitRecord?: (record: DocumentRecord) => DocumentRecord
+}
+
+export interface UseDocumentFormReturn {
+  /** The free-text form's model, holding `introduction`. */
+  generation: { introduction: string }
+  /** The record the result section edits. */
+  record: Ref<DocumentRecord>
+  resultShown: Ref<boolean>
+  /** Opened with a stored document: no generation section, for the life of the page. */
+  editMode: Ref<boolean>
+  /** The last refused generation's text, shown in red. */
+  refusal: Ref<string>
+  /** Whether the progress overlay shows. */
+  loading: Ref<boolean>
+  handleGenerate(): Promise<void>
+  handleSubmit(): Promise<void>
+  /** The free text's "查看示例". */
+  showExample(): Promise<void>
+  /** A result field's "查看示例". */
+  showFieldExample(entry: FieldEntry): Promise<void>
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The generated record as the result form shows it: fields answered under `nestedKey` lifted to the top. */
+export function generatedRecord(data: Record<string, unknown>, nestedKey?: string): DocumentRecord {
+  const nested = nestedKey === undefined ? undefined : data[nestedKey]
+  return isObject(nested) ? { ...data, ...nested } : { ...data }
+}
+
+/** The `location` field: longitude, a comma and latitude, as the device gives them. */
+export function locationText(position: { longitude: number; latitude: number }): string {
+  return `${position.longitude},${position.latitude}`
+}
+
+function parseRef(text: string): DocumentRef | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    return isObject(value) ? (value as unknown as DocumentRef) : null
+  } catch {
+    return null
+  }
+}
+
+/** The state and actions of a document type's form page. */
+export function useDocumentForm(type: DocumentType, options: UseDocumentFormOptions): UseDocumentFormReturn {
+  const generation = reactive({ [INTRODUCTION_KEY]: '' }) as { introduction: string }
+  const record = ref<DocumentRecord>({})
+  const resultShown = ref(false)
+  const editMode = ref(false)
+  const refusal = ref('')
+  const loading = ref(false)
+  // The position question comes before the overlay, so a second tap could otherwise start a second generation.
+  let generating = false
+
+  function showResult(data: Record<string, unknown>): void {
+    record.value = generatedRecord(data, type.form.nestedFieldsKey)
+    resultShown.value = true
+    options.resultForm.value?.clearValidate?.()
+  }
+
+  async function validated(form: ValidatingForm | null): Promise<boolean> {
+    if (!form) return false
+    const { valid } = await form.validate()
+    if (!valid) toast(VALIDATION_TOAST, { icon: 'fail' })
+    return valid
+  }
+
+  async function showOverlay(): Promise<void> {
+    loading.value = true
+    // The ring starts on the next render; a request that ended before it would leave it running.
+    await nextTick()
+  }
+
+  function completeOverlay(): void {
+    options.progress.value?.complete()
+  }
+
+  async function generateThroughClient(): Promise<void> {
+    await showOverlay()
+    const ring: ProgressRing = { complete: completeOverlay }
+    try {
+      const result = await generateDocument(generation.introduction, type.fileType, ring)
+      if (result.success) showResult(result.data)
+      else refusal.value = result.sensitiveWord
+    } catch (error) {
+      logger.error('AI生成失败:', error)
+    }
+  }
+
+  async function generateWithLocation(): Promise<void> {
+    const position = await getLocation()
+    const userId = await useUserStore().ensureUserId()
+    await showOverlay()
+    try {
+      let response: HttpResponse
+      try {
+        response = await upload({
+          url: settings.documentServiceBaseUrl + '/dapi/generate',
+          fields: [
+            ['text', generation.introduction],
+            ['file_type', type.fileType],
+            ['user_id', String(userId ?? '')],
+            ...(position ? [['location', locationText(position)] as [string, string]] : []),
+          ],
+          timeout: GENERATE_TIMEOUT,
+        })
+      } catch (error) {
+        logger.error('AI生成失败:', error)
+        toast('生成失败！', { icon: 'fail' })
+        return
+      }
+      if (response.status === 201) {
+        refusal.value = response.text
+      } else if (response.status !== 200) {
+        logger.error('AI生成失败:', response.status)
+        toast('生成失败！', { icon: 'fail' })
+      } else {
+        toast('已生成!', { icon: 'success' })
+        if (response.parsed && isObject(response.data)) {
+          showResult(response.data)
+        } else {
+          logger.error('解析响应数据失败:', response.text.slice(0, 200))
+          toast('数据解析失败')
+        }
+      }
+    } finally {
+      completeOverlay()
+    }
+  }
+
+  async function handleGenerate(): Promise<void> {
+    if (generating) return
+    if (!(await validated(options.generationForm.value))) return
+    generating = true
+    refusal.value = ''
+    try {
+      if (type.form.location) await generateWithLocation()
+      else await generateThroughClient()
+    } finally {
+      generating = false
+    }
+  }
+
+  async function handleSubmit(): Promise<void> {
+    if (!(await validated(options.resultForm.value))) return
+    const fields = options.commitRecord ? options.commitRecord(record.value) : { ...record.value }
+    try {
+      await commitDocument(generation.introduction, type.fileType, fields, type.routes.list)
+    } catch (error) {
+      logger.error('提交失败:', error)
+    }
+  }
+
+  async function showExample(): Promise<void> {
+    const example = type.example
+    if (!example) return
+    const sample = example.sample
+    const { confirmed } = await showModal({
+      title: '示例内容',
+      content: exampleDialogText(example),
+      cancelText: '关闭',
+      ...(sample !== undefined ? { confirmText: '使用示例' } : {}),
+    })
+    if (confirmed && sample !== undefined) generation.introduction = sample
+  }
+
+  async function showFieldExample(entry: FieldEntry): Promise<void> {
+    if (entry.example === undefined) return
+    const { confirmed } = await showModal({ title: '示例内容', content: entry.example, confirmText: '使用示例', cancelText: '关闭' })
+    if (confirmed) record.value[entry.value] = entry.example
+  }
+
+  async function loadStored(params: string): Promise<void> {
+    const ref = parseRef(params)
+    if (!ref) {
+      logger.warn('params不是有效的JSON:', params)
+      return
+    }
+    try {
+      record.value = await getDocument(ref)
+    } catch (error) {
+      logger.error('获取文件失败:', error)
+    }
+  }
+
+  function onLoad(query: PageQuery): void {
+    generation.introduction = query.msg ?? ''
+    if (query.params === undefined) return
+    editMode.value = true
+    resultShown.value = true
+    void loadStored(query.params)
+  }
+
+  pageLoadHook(onLoad)
+  pageHideHook(hideLoading)
+
+  return {
+    generation,
+    record,
+    resultShown,
+    editMode,
+    refusal,
+    loading,
+    handleGenerate,
+    handleSubmit,
+    showExample,
+    showFieldExample,
+  }
+}
