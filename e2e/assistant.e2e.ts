@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, backendCall, launchBrowser, newPhone, registerUser, topRoute, uniqueMobile } from './browser'
+import { appUrl, launchBrowser, newSignedInPhone, signedInSession, topRoute } from './browser'
 
 let browser: Browser
 let session: Record<string, string>
@@ -9,15 +9,7 @@ const QUESTION = '混凝土浇筑后的养护时间要求'
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  const mobile = uniqueMobile()
-  await registerUser(mobile, 'chat1234')
-  const answer = await backendCall<{ accessToken: string; refreshToken: string }>('/member/auth/login', { mobile, password: 'chat1234' })
-  if (answer.code !== 0) throw new Error(`login failed: ${answer.msg}`)
-  session = {
-    token: JSON.stringify(answer.data.accessToken),
-    'refresh-token': JSON.stringify(answer.data.refreshToken),
-    login_status: JSON.stringify({ isLogin: true, loginTime: Date.now() }),
-  }
+  session = await signedInSession('chat1234')
 })
 afterAll(async () => {
   await browser?.close()
@@ -27,10 +19,7 @@ const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)'
 const lastAnswer = (page: Page) => screen(page).locator('.chat-message--assistant').last()
 
 async function openAssistant() {
-  const phone = await newPhone(browser)
-  await phone.context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, session)
+  const phone = await newSignedInPhone(browser, session)
   await phone.page.goto(appUrl('/pages/ai/index'))
   await expect.poll(() => topRoute(phone.page)).toBe('pages/ai/index')
   await screen(phone.page).locator('.ai-page__greeting').waitFor()

@@ -63,3 +63,25 @@ export async function registerUser(mobile: string, password = 'abc12345'): Promi
   const answer = await backendCall('/member/auth/register', { mobile, code, password, confirmPassword: password })
   if (answer.code !== 0) throw new Error(`register failed: ${answer.msg}`)
 }
+
+/** The stored session of a freshly registered and signed-in user, as the app keeps it in localStorage. */
+export async function signedInSession(password = 'road1234'): Promise<Record<string, string>> {
+  const mobile = uniqueMobile()
+  await registerUser(mobile, password)
+  const answer = await backendCall<{ accessToken: string; refreshToken: string }>('/member/auth/login', { mobile, password })
+  if (answer.code !== 0) throw new Error(`login failed: ${answer.msg}`)
+  return {
+    token: JSON.stringify(answer.data.accessToken),
+    'refresh-token': JSON.stringify(answer.data.refreshToken),
+    login_status: JSON.stringify({ isLogin: true, loginTime: Date.now() }),
+  }
+}
+
+/** A phone that starts with this stored session, as after a restart of a signed-in app. */
+export async function newSignedInPhone(browser: Browser, session: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser)
+  await phone.context.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, session)
+  return phone
+}

@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, backendCall, launchBrowser, newPhone, registerUser, topRoute, uniqueMobile } from './browser'
+import { appUrl, launchBrowser, newSignedInPhone, signedInSession, topRoute } from './browser'
 
 let browser: Browser
 let session: Record<string, string>
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  const mobile = uniqueMobile()
-  await registerUser(mobile, 'calc1234')
-  const answer = await backendCall<{ accessToken: string; refreshToken: string }>('/member/auth/login', { mobile, password: 'calc1234' })
-  if (answer.code !== 0) throw new Error(`login failed: ${answer.msg}`)
-  session = {
-    token: JSON.stringify(answer.data.accessToken),
-    'refresh-token': JSON.stringify(answer.data.refreshToken),
-    login_status: JSON.stringify({ isLogin: true, loginTime: Date.now() }),
-  }
+  session = await signedInSession('calc1234')
 })
 afterAll(async () => {
   await browser?.close()
@@ -23,10 +15,7 @@ afterAll(async () => {
 
 /** A signed-in phone showing the calculator at `route`. */
 async function openCalculator(route: string) {
-  const phone = await newPhone(browser)
-  await phone.context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, session)
+  const phone = await newSignedInPhone(browser, session)
   await phone.page.goto(appUrl(`/${route}`))
   await expect.poll(() => topRoute(phone.page)).toBe(route)
   await screen(phone.page).locator('.fee-calculator').waitFor()

@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, backendCall, launchBrowser, newPhone, registerUser, topRoute, uniqueMobile } from './browser'
+import { appUrl, launchBrowser, newSignedInPhone, signedInSession, topRoute } from './browser'
 
 let browser: Browser
 let session: Record<string, string>
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  const mobile = uniqueMobile()
-  await registerUser(mobile, 'docs1234')
-  const answer = await backendCall<{ accessToken: string; refreshToken: string }>('/member/auth/login', { mobile, password: 'docs1234' })
-  if (answer.code !== 0) throw new Error(`login failed: ${answer.msg}`)
-  session = {
-    token: JSON.stringify(answer.data.accessToken),
-    'refresh-token': JSON.stringify(answer.data.refreshToken),
-    login_status: JSON.stringify({ isLogin: true, loginTime: Date.now() }),
-  }
+  session = await signedInSession('docs1234')
 })
 afterAll(async () => {
   await browser?.close()
@@ -43,12 +35,9 @@ async function tapCardButton(page: Page, label: '详情' | '编辑' | '删除'):
 
 describe('supervision documents', () => {
   it('walks a supervision log from the catalogue through generation, commit, edit and deletion', async () => {
-    const { context, page } = await newPhone(browser)
+    const { context, page } = await newSignedInPhone(browser, session)
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 121.473701, latitude: 31.230416 })
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, session)
     const generations: string[] = []
     page.on('request', (request) => {
       if (request.url().endsWith('/dapi/generate')) generations.push(request.postData() ?? '')

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageStackView from '@/runtime/PageStackView.vue'
-import { reLaunch, registerPages, resetPages } from '@/runtime/pages'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { openPage as openAppPage } from '@/test/page-harness'
 import { freshPinia } from '@/test/pinia'
 import { designFeeMessages } from '@/fees/design-fee'
-import CalculatorPage from './index.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/runtime/ui', async (original) => ({ ...(await original<object>()), toast: ui.toast }))
@@ -13,16 +11,11 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   freshPinia()
-  resetPages()
   ui.toast.mockReset()
-  registerPages([{ route: 'pages/design/designCalculator/index', load: async () => ({ default: CalculatorPage }) }])
 })
 
-async function openPage(): Promise<VueWrapper> {
-  const wrapper = mount(PageStackView)
-  await reLaunch({ url: '/pages/design/designCalculator/index' })
-  for (let i = 0; i < 5; i++) await flushPromises()
-  return wrapper
+function openPage(): Promise<VueWrapper> {
+  return openAppPage('/pages/design/designCalculator/index')
 }
 
 const bounds = ['lowerFeeAmount', 'lowerBasePrice', 'upperFeeAmount', 'upperBasePrice']

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageStackView from '@/runtime/PageStackView.vue'
-import { reLaunch, registerPages, resetPages } from '@/runtime/pages'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { openPage as openAppPage } from '@/test/page-harness'
 import { freshPinia } from '@/test/pinia'
 import { chineseAmountMessages } from '@/fees/money-text'
 import { tenderFeeMessages } from '@/fees/tender-fee'
-import CalculatorPage from './index.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/runtime/ui', async (original) => ({ ...(await original<object>()), toast: ui.toast }))
@@ -14,16 +12,11 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   freshPinia()
-  resetPages()
   ui.toast.mockReset()
-  registerPages([{ route: 'pages/inviteTenders/inviteTendersCalculator/index', load: async () => ({ default: CalculatorPage }) }])
 })
 
-async function openPage(): Promise<VueWrapper> {
-  const wrapper = mount(PageStackView)
-  await reLaunch({ url: '/pages/inviteTenders/inviteTendersCalculator/index' })
-  for (let i = 0; i < 5; i++) await flushPromises()
-  return wrapper
+function openPage(): Promise<VueWrapper> {
+  return openAppPage('/pages/inviteTenders/inviteTendersCalculator/index')
 }
 
 const typeShown = (wrapper: VueWrapper) => (wrapper.find('[data-name="type"] input').element as HTMLInputElement).value

@@ -1,4 +1,4 @@
-import { showModal } from '@/runtime/ui'
+import { showModal, toast } from '@/runtime/ui'
 import { createLogger } from '@/runtime/log'
 import { reportUserStatistics } from '@/drelk/api/app'
 import { closeAuthDialog } from '@/drelk/store/modal'
@@ -37,4 +37,14 @@ export async function finishSignIn(options: FinishSignInOptions): Promise<void> 
 
 export function reportStartOfUse(): void {
   reportUserStatistics().catch(() => undefined)
+}
+
+/** The sign-in forms send only with the agreement ticked; otherwise the page shakes the box and says so. */
+export function agreementGate(isAgreed: () => boolean, askForTick: () => void): () => boolean {
+  return () => {
+    if (isAgreed()) return true
+    askForTick()
+    toast('请勾选同意', { icon: 'none' })
+    return false
+  }
 }

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageStackView from '@/runtime/PageStackView.vue'
-import { reLaunch, registerPages, resetPages } from '@/runtime/pages'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { openPage as openAppPage } from '@/test/page-harness'
 import { freshPinia } from '@/test/pinia'
-import CalculatorPage from './index.vue'
 import ComplexityFactorPopup from './components/ComplexityFactorPopup.vue'
 import HeightFactorPopup from './components/HeightFactorPopup.vue'
 import ProfessionalFactorPopup from './components/ProfessionalFactorPopup.vue'
@@ -15,16 +13,11 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   freshPinia()
-  resetPages()
   ui.toast.mockReset()
-  registerPages([{ route: 'pages/supervision/serviceCalculator/index', load: async () => ({ default: CalculatorPage }) }])
 })
 
-async function openPage(): Promise<VueWrapper> {
-  const wrapper = mount(PageStackView)
-  await reLaunch({ url: '/pages/supervision/serviceCalculator/index' })
-  for (let i = 0; i < 5; i++) await flushPromises()
-  return wrapper
+function openPage(): Promise<VueWrapper> {
+  return openAppPage('/pages/supervision/serviceCalculator/index')
 }
 
 const input = (wrapper: VueWrapper, name: string) => wrapper.find(`[data-name="${name}"] input`)

@@ -1,0 +1,28 @@
+// Pages under test as the app shows them: the app's page table, a page stack on screen.
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import PageStackView from '@/runtime/PageStackView.vue'
+import { preloadPage, reLaunch, registerPages, resetPages } from '@/runtime/pages'
+import { pageRegistry } from '@/pages/index'
+
+/** Lets page chunks load, hooks run and promises settle. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) await flushPromises()
+}
+
+/** The app's pages, with `url` opened as the only page. */
+export async function openPage(url: string): Promise<VueWrapper> {
+  resetPages()
+  registerPages(pageRegistry)
+  // A page's chunk takes long to load the first time; the hooks run only once it is on screen.
+  await preloadPage({ url })
+  const wrapper = mount(PageStackView, { attachTo: document.body })
+  await reLaunch({ url })
+  await settle()
+  return wrapper
+}
+
+/** The page on top of the stack. */
+export function topPage(wrapper: VueWrapper): DOMWrapper<Element> {
+  const hosts = wrapper.findAll('.page-host:not(.page-host--hidden)')
+  return hosts[hosts.length - 1]!
+}
