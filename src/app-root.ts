@@ -94,7 +94,7 @@ export function handleBackKey(): boolean {
 let removeBackKey: (() => void) | null = null
 
 export function onAppLaunch(): void {
-  preloadPage({ url: AI_PAGE }).catch(() => undefined)
+  preloadPage({ url: AI_PAGE, idle: true }).catch(() => undefined)
   void frameworkInit().catch(() => undefined)
   setTimeout(() => routeByLoginState(true), FIRST_CHECK_DELAY)
   keepAwake()

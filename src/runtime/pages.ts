@@ -164,6 +164,14 @@ function runHooks<A extends unknown[]>(hooks: Hook<A>[], ...args: A): void {
 export function notifyPageMounted(entry: PageEntry): void {
   if (entry.loaded) return
   entry.loaded = true
+  if (!firstScreenDrawn) {
+    firstScreenDrawn = true
+    // The first screen is drawn at the next frame; the mark lets measurements find that moment.
+    requestAnimationFrame(() => {
+      performance.mark(FIRST_SCREEN_MARK)
+      markFirstPageMounted()
+    })
+  }
   runHooks(entry.hooks.load, { ...entry.options })
   if (top() === entry && !appHidden) runHooks(entry.hooks.show)
 }
@@ -270,12 +278,34 @@ export function navigateBack(options: { delta?: number; complete?: () => void } 
   return true
 }
 
-/** Loads a page's code ahead of its first opening. */
-export function preloadPage(options: { url: string }): Promise<void> {
+/** Performance mark set when the first page has been drawn. */
+export const FIRST_SCREEN_MARK = 'tovalen:first-screen'
+let firstScreenDrawn = false
+let markFirstPageMounted: () => void = () => undefined
+const firstPageMounted = new Promise<void>((resolve) => {
+  markFirstPageMounted = resolve
+})
+
+/** Resolves once the first page is on screen and the browser is idle (or after a short while without idle time). */
+function whenIdle(): Promise<void> {
+  return firstPageMounted.then(
+    () =>
+      new Promise((resolve) => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 2000 })
+        else setTimeout(resolve, 200)
+      }),
+  )
+}
+
+/**
+ * Loads a page's code ahead of its first opening. With `idle`, the download waits until the first screen is
+ * drawn and the browser is idle, so it does not compete with the page being shown.
+ */
+export function preloadPage(options: { url: string; idle?: boolean }): Promise<void> {
   const { route } = parseUrl(options.url)
-  const pending = loadComponent(route)
-  if (!pending) return Promise.reject(new Error(`preloadPage:fail page "${route}" is not available`))
-  return pending.then(() => undefined)
+  if (!registry.get(route)?.load) return Promise.reject(new Error(`preloadPage:fail page "${route}" is not available`))
+  const start = options.idle ? whenIdle() : Promise.resolve()
+  return start.then(() => loadComponent(route)).then(() => undefined)
 }
 
 export function getCurrentPages(): PageSnapshot[] {
