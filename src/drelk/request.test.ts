@@ -7,6 +7,7 @@ import { isLoadingShown } from '@/runtime/ui'
 import { freshPinia } from '@/test/pinia'
 import { registerUser, startTestStandIn, type TestStandIn } from '../../server/test/standin'
 import { backendRequest } from './request'
+import { getRefreshToken } from './session'
 import { fetchUserInfo, signInWithPassword } from './api/auth'
 import { reportUserStatistics } from './api/app'
 import { createChatMessages, getDictDataByType } from './api/chat'
@@ -130,7 +131,7 @@ describe('backendRequest against the stand-in', () => {
     await fetchUserInfo()
     await backendRequest({ url: '/member/user/get', headers: { 'x-standin-fault': 'malformed' } })
     spies.forEach((spy) => spy.mockRestore())
-    const tokens = [storage.get<string>('token'), storage.get<string>('refresh-token')]
+    const tokens = [storage.get<string>('token'), await getRefreshToken()]
     expect(lines.length).toBeGreaterThan(0)
     for (const token of tokens) expect(lines.join('\n')).not.toContain(token)
   })

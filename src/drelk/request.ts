@@ -83,15 +83,15 @@ let refreshing: Promise<boolean> | null = null
 
 /** One refresh at a time: concurrent expired calls wait for the same one. */
 function refreshSession(): Promise<boolean> {
-  const refreshToken = getRefreshToken()
-  if (!refreshToken) return Promise.resolve(false)
-  refreshing ??= send({ url: REFRESH_PATH, method: 'POST', data: { refreshToken } }, '')
-    .then((answer) => {
-      const tokens = answer.data as { accessToken?: string; refreshToken?: string } | null
-      if (answer.code !== 0 || !tokens?.accessToken || !tokens.refreshToken) return false
-      storeTokens(tokens.accessToken, tokens.refreshToken)
-      return true
-    })
+  refreshing ??= (async () => {
+    const refreshToken = await getRefreshToken()
+    if (!refreshToken) return false
+    const answer = await send({ url: REFRESH_PATH, method: 'POST', data: { refreshToken } }, '')
+    const tokens = answer.data as { accessToken?: string; refreshToken?: string } | null
+    if (answer.code !== 0 || !tokens?.accessToken || !tokens.refreshToken) return false
+    storeTokens(tokens.accessToken, tokens.refreshToken)
+    return true
+  })()
     .catch(() => false)
     .finally(() => {
       refreshing = null
