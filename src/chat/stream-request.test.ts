@@ -3,7 +3,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ChatStreamError, createEventSource, createLineJoiner, openChatStream, type ChatStreamOptions } from './stream-request'
+import type { ChatStreamOptions } from '@/drelk/api/document-service'
+import { ChatStreamError, createEventSource, createLineJoiner, openChatStream } from './stream-request'
 
 // The shared test setup clears localStorage after each test; Node has none.
 globalThis.localStorage ??= { clear() {} } as Storage

@@ -3,17 +3,12 @@
  * chunks of whole lines, as they arrive. Every answer ends: either with a line whose event carries `files`,
  * or with exactly one failure (refused, error status, closed early, or silent for too long).
  */
-import { HttpError, stream, type HttpMethod } from '@/runtime/http'
+import { HttpError, stream } from '@/runtime/http'
+import type { ChatStreamOptions } from '@/drelk/api/document-service'
 
 /** How long an answer may stay silent, before its head and between chunks. */
 export const CHAT_STREAM_IDLE_TIMEOUT = 60000
 
-/** The request options the bridge is given; `body` is JSON text. */
-export interface ChatStreamOptions {
-  method?: HttpMethod
-  headers?: Record<string, string>
-  body?: string
-}
 
 /** What the bridge hands over each time its address, options or send pulse change. */
 export interface BridgeProps {

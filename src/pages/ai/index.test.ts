@@ -10,7 +10,7 @@ import type { BridgeProps, ChatStreamHandlers } from '@/chat/stream-request'
 import { ChatStreamError } from '@/chat/stream-request'
 import type { ChatMessageRecord } from '@/chat/types'
 import { useUserStore } from '@/drelk/store/user'
-import { AI_PAGE_ROUTE } from './classify'
+import { AI_PAGE_ROUTE } from '@/drelk/api/document-service'
 import AiPage from './index.vue'
 
 repairHappyDom(window)
@@ -29,7 +29,10 @@ const feedback = vi.hoisted(() => ({ createFeedbackSuggestion: vi.fn() }))
 vi.mock('@/drelk/api/feedback', () => feedback)
 
 const classify = vi.hoisted(() => ({ classifyQuestion: vi.fn() }))
-vi.mock('./classify', async (original) => ({ ...(await original<typeof import('./classify')>()), ...classify }))
+vi.mock('@/drelk/api/document-service', async (original) => ({
+  ...(await original<typeof import('@/drelk/api/document-service')>()),
+  ...classify,
+}))
 
 /** The streamed request: what the bridge started, and the handlers that stand for the answer arriving. */
 const stream = vi.hoisted(() => ({ started: [] as BridgeProps[], handlers: null as ChatStreamHandlers | null }))

@@ -1,9 +1,8 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:4173/"}
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HttpError } from '@/runtime/http'
 import { settings } from '@/settings'
 import { startTestStandIn, type TestStandIn } from '../../../server/test/standin'
-import { AI_PAGE_ROUTE, CLASSIFY_TIMEOUT, ClassifyError, classifyQuestion } from './classify'
+import { AI_PAGE_ROUTE, CLASSIFY_TIMEOUT, classifyQuestion } from './document-service'
 
 afterEach(() => vi.useRealTimers())
 
@@ -33,14 +32,14 @@ describe('classifyQuestion', () => {
   })
 
   it.each([
-    { mode: 'malformed', failure: ClassifyError },
-    { mode: 'not-envelope', failure: ClassifyError },
-    { mode: 'status=500', failure: ClassifyError },
-    { mode: 'drop', failure: HttpError },
-  ])('fails on an answer of the $mode kind', async ({ mode, failure }) => {
+    { mode: 'malformed', kind: 'malformed' },
+    { mode: 'not-envelope', kind: 'malformed' },
+    { mode: 'status=500', kind: 'malformed' },
+    { mode: 'drop', kind: 'no-answer' },
+  ])('fails on an answer of the $mode kind as $kind', async ({ mode, kind }) => {
     const standIn = await useStandIn()
     await nextClassify(standIn, mode)
-    await expect(classifyQuestion('旁站监理的范围')).rejects.toBeInstanceOf(failure)
+    await expect(classifyQuestion('旁站监理的范围')).rejects.toMatchObject({ name: 'DocumentServiceError', kind })
   })
 
   it(`gives up after ${CLASSIFY_TIMEOUT} ms without an answer`, async () => {
@@ -57,6 +56,6 @@ describe('classifyQuestion', () => {
     await Promise.resolve()
     expect(settled).toBe(false)
     vi.advanceTimersByTime(1)
-    await expect(asked).rejects.toMatchObject({ kind: 'timeout' })
+    await expect(asked).rejects.toMatchObject({ kind: 'no-answer', cause: { kind: 'timeout' } })
   })
 })
