@@ -5,7 +5,7 @@ import { showModal, toast } from '@/runtime/ui'
 import { copyTextOf } from '@/chat/copy-text'
 import { createIncrementalRenderer, renderMarkdown, type IncrementalRenderer } from '@/chat/markdown/render'
 import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
-import { answerSources, readChatChunk } from '@/chat/stream-lines'
+import { answerSources, readChatChunk, type ChunkItem } from '@/chat/stream-lines'
 import { createTurnLog } from '@/chat/turns'
 import type { ChatConversation, ChatMessageRecord, ChatRole, DictDataItem } from '@/chat/types'
 import { AI_PAGE_ROUTE, chatStreamRequest, classifyQuestion, type ChatRequest, type ChatStreamOptions } from '@/drelk/api/document-service'
@@ -176,12 +176,13 @@ export function useAiChat(options: UseAiChatOptions) {
     scroll.toBottom(true)
   }
 
-  function handleChatChunk(chunk: unknown): void {
+  /** `items` are the chunk's lines as the stream read them; a chunk handed over without them is read here. */
+  function handleChatChunk(chunk: unknown, items?: readonly ChunkItem[]): void {
     if (typeof chunk !== 'string') {
       logger.warn('Invalid chunk type:', typeof chunk)
       return
     }
-    for (const item of readChatChunk(chunk)) {
+    for (const item of items ?? readChatChunk(chunk)) {
       if (item.kind === 'invalid') {
         logger.warn('JSON parse error details:', item.error, item.payload, item.line)
         continue
