@@ -148,7 +148,7 @@ describe('generation', () => {
   ])('generates minutes from $file as from the same free text', async ({ name, content }) => {
     const standIn = await startTestStandIn()
     const fromText = await generated(standIn, 'meeting_summary', MEETING_TEXT)
-    const fromFile = await generate(standIn, { file_type: 'meeting_summary', user_id: USER }, { blob: new Blob([await content()]), name })
+    const fromFile = await generate(standIn, { file_type: 'meeting_summary', user_id: USER }, { blob: new Blob([new Uint8Array(await content())]), name })
     expect(fromFile.status).toBe(200)
     const minutes = await fromFile.json()
     expect(minutes).toMatchObject({ question_master: '王五', place: '3#楼现场办公室' })
