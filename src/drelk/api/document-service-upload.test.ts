@@ -5,7 +5,7 @@ import { keepLocalFile, releaseLocalFile } from '@/runtime/local-files'
 import { settings } from '@/settings'
 import { startTestStandIn, type TestStandIn } from '../../../server/test/standin'
 import { toPublicFileUrl } from '../files'
-import { OBJECT_STORE_UPLOAD_PATH, UploadError, uploadToObjectStore, type UploadFailureReason } from './object-store'
+import { OBJECT_STORE_UPLOAD_PATH, UploadError, uploadToObjectStore, type UploadFailureReason } from './document-service'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 const savedBase = settings.documentServiceBaseUrl
