@@ -95,7 +95,7 @@ async function expectToldOfFailure(page: Page, cell: string, before: number, mes
   await expect.poll(async () => (await shown(page)).slice(before), { message: cell, timeout: 8000 }).toContain(message)
   const texts = (await shown(page)).slice(before)
   expect(texts.filter((text) => SUCCESS_TEXTS.includes(text)), cell).toEqual([])
-  await expect.poll(() => loadingOpen(page), cell).toBe(0)
+  await expect.poll(() => loadingOpen(page), { message: cell }).toBe(0)
   expect(await masked(page), cell).toBe(false)
 }
 
@@ -224,7 +224,7 @@ describe('background loads under faults', () => {
       }
       const late = giveUpAfter(fault, timeout)
       if (late) await page.clock.fastForward(late)
-      await expect.poll(() => loadingOpen(page), fault).toBe(0)
+      await expect.poll(() => loadingOpen(page), { message: fault }).toBe(0)
       expect(await masked(page), fault).toBe(false)
       if (route === 'pages/ai/index') expect(await questionBox(page).inputValue(), fault).toBe(`打字不丢（${fault}）`)
     }
