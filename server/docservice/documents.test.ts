@@ -303,7 +303,7 @@ describe('stored documents', () => {
     { accept: 'identity', encoding: undefined },
   ])('sends a long listing to a client accepting "$accept" as $encoding, every field intact', async ({ accept, encoding }) => {
     const standIn = await startTestStandIn()
-    const awkward = { file_name: '引号"与\\反斜杠\\"', content: '第一行\n第二行\t</script>\u2028😀', image_urls: ['a.png', 'b "c".png'] }
+    const awkward = { file_name: '引号"与\\反斜杠\\"', content: '第一行\n第二行\t</script>\u2028😀', image_urls: ['https://files.example/a.png', 'https://files.example/b"c".png'] }
     const ids: number[] = []
     for (let index = 0; index < 30; index++) {
       ids.push(await commit(standIn, { user_id: USER, file_type: 'supervisor_notice', ...awkward, number: index }))
