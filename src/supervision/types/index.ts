@@ -24,7 +24,7 @@ export type {
   ListSummary,
   RuleTable,
 } from './model'
-export { INTRODUCTION_KEY, INTRODUCTION_MESSAGE, exampleDialogText, labelStar, summaryLabel } from './model'
+export { INTRODUCTION_KEY, INTRODUCTION_MESSAGE, exampleDialogText, labelStar, recordShape, summaryLabel } from './model'
 export {
   assessmentReport,
   inspectionRecord,
