@@ -83,6 +83,12 @@ const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)'
 const loadingOpen = (page: Page) => page.locator('.van-toast--loading:visible').count()
 const masked = (page: Page) => page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))
 
+/** Lets the toasts on screen run out, so that the same text shown by the next cell is seen anew. */
+async function toastsGone(page: Page): Promise<void> {
+  await page.clock.fastForward(2500)
+  await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+}
+
 async function closeDialog(page: Page): Promise<void> {
   const dialog = page.locator('.van-dialog:visible')
   await dialog.waitFor()
@@ -158,17 +164,19 @@ describe('the assistant under faults', () => {
     await page.context().close()
   })
 
-  it.each([
-    { call: 'classifier', path: '/dapi/skip/classify', faults: ['status=500', 'malformed', 'drop', 'hang'], timeout: 30000 },
-    { call: 'answer stream', path: '/capi/chat', faults: ['status=500', 'drop', 'broken-stream', 'silent', 'hang'], timeout: 60000 },
-  ])('a question whose $call fails is told so, keeps what arrived and is saved with the next answer', async ({ path, faults, timeout }) => {
+  it('a question whose classifier or answer stream fails is told so, keeps what arrived and is saved with the next answer', async () => {
+    const cells = [
+      ...['status=500', 'malformed', 'drop', 'hang'].map((fault) => ({ path: '/dapi/skip/classify', fault, timeout: 30000 })),
+      ...['status=500', 'drop', 'broken-stream', 'silent', 'hang'].map((fault) => ({ path: '/capi/chat', fault, timeout: 60000 })),
+    ]
     const page = await openPhone('/pages/ai/index')
-    const marker = `失败${path.length}${Date.now()}`
+    const marker = `失败${Date.now()}`
     const questions: string[] = []
-    for (const [index, fault] of faults.entries()) {
+    for (const [index, { path, fault, timeout }] of cells.entries()) {
+      const cell = `${path} ${fault}`
       await queueFault('doc', path, fault)
       const before = (await shown(page)).length
-      const question = index === 0 ? `${QUESTION}${marker}` : `${QUESTION}（${fault}）`
+      const question = index === 0 ? `${QUESTION}${marker}` : `${QUESTION}（${cell}）`
       questions.push(question)
       await ask(page, question)
       const late = giveUpAfter(fault, timeout)
@@ -176,10 +184,10 @@ describe('the assistant under faults', () => {
         await expect.poll(() => screen(page).locator('.chat-question').last().textContent()).toBe(question)
         await page.clock.fastForward(late)
       }
-      await expectToldOfFailure(page, `${path} ${fault}`, before, MAINTENANCE)
+      await expectToldOfFailure(page, cell, before, MAINTENANCE)
       await closeDialog(page)
-      expect(await screen(page).locator('.chat-question').last().textContent()).toBe(question)
-      expect(await questionBox(page).isDisabled()).toBe(false)
+      expect(await screen(page).locator('.chat-question').last().textContent(), cell).toBe(question)
+      expect(await questionBox(page).isDisabled(), cell).toBe(false)
       if (fault === 'broken-stream') {
         const cut = answers(page).last()
         expect(((await cut.locator('.chat-answer').textContent()) ?? '').length).toBeGreaterThan(20)
@@ -230,5 +238,103 @@ describe('background loads under faults', () => {
     }
     await clearFaults()
     await phone.context.close()
+  })
+})
+
+// ---- documents ------------------------------------------------------------------------------------------
+
+const NOTICE_TEXT = '屋面防水卷材搭接宽度不足，要求施工单位整改'
+const result = (page: Page) => screen(page).locator('[data-section="result"]')
+const field = (page: Page, name: string) => result(page).locator(`[data-name="${name}"] textarea`)
+const freeText = (page: Page) => screen(page).getByPlaceholder('请输入需要生成的内容...')
+const overlayGone = (page: Page) => screen(page).locator('.su-progress-mask').waitFor({ state: 'detached' })
+
+/** What the user is told of each fault: the maintenance dialog, or for a 200 that is no record, "数据解析失败". */
+const toldOf = (fault: string) => (fault === 'malformed' || fault === 'not-envelope' ? '数据解析失败' : MAINTENANCE)
+
+async function openNoticeForm(query: string): Promise<Page> {
+  const page = await openPhone(`/pages/supervision/notice/form?${query}`)
+  await expect.poll(() => topRoute(page)).toBe('pages/supervision/notice/form')
+  return page
+}
+
+describe('documents under faults', () => {
+  it('a generation that meets any fault shows no result and no "已生成!", and keeps the free text', async () => {
+    const page = await openNoticeForm('msg=' + encodeURIComponent(NOTICE_TEXT))
+    for (const fault of ['status=500', 'malformed', 'not-envelope', 'hang', 'drop', 'delay=361000']) {
+      await queueFault('doc', '/dapi/generate', fault)
+      await toastsGone(page)
+      const before = (await shown(page)).length
+      await screen(page).getByRole('button', { name: 'AI生成' }).click()
+      const late = giveUpAfter(fault, 360000)
+      if (late) {
+        await screen(page).locator('.su-progress-mask').waitFor()
+        await page.clock.fastForward(late)
+      }
+      await expectToldOfFailure(page, `generate ${fault}`, before, toldOf(fault))
+      if (toldOf(fault) === MAINTENANCE) await closeDialog(page)
+      await overlayGone(page)
+      expect(await result(page).count(), fault).toBe(0)
+      expect(await freeText(page).inputValue(), fault).toBe(NOTICE_TEXT)
+    }
+    await clearFaults()
+    await screen(page).getByRole('button', { name: 'AI生成' }).click()
+    await result(page).waitFor()
+    expect((await shown(page)).at(-1)).toBe('已生成!')
+    await page.context().close()
+  })
+
+  it('a commit that meets any fault keeps the filled form on screen, with no "提交成功！"', async () => {
+    const page = await openNoticeForm('msg=' + encodeURIComponent(NOTICE_TEXT))
+    await screen(page).getByRole('button', { name: 'AI生成' }).click()
+    await result(page).waitFor()
+    await overlayGone(page)
+    await field(page, 'file_name').fill('屋面防水整改通知')
+    // A commit is judged by its status: a 200 with any body is a success, so only these are failures.
+    for (const fault of ['status=500', 'hang', 'drop', 'delay=181000']) {
+      await queueFault('doc', '/dapi/file_commit', fault)
+      const before = (await shown(page)).length
+      await screen(page).getByRole('button', { name: '提交' }).click()
+      const late = giveUpAfter(fault, 180000)
+      if (late) {
+        await expect.poll(() => masked(page), { message: `${fault}: the commit the user asked for blocks taps` }).toBe(true)
+        await page.clock.fastForward(late)
+      }
+      await expectToldOfFailure(page, `commit ${fault}`, before, MAINTENANCE)
+      await closeDialog(page)
+      expect(await topRoute(page), fault).toBe('pages/supervision/notice/form')
+      expect(await field(page, 'file_name').inputValue(), fault).toBe('屋面防水整改通知')
+    }
+    await clearFaults()
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/notice/list')
+    await page.context().close()
+  })
+
+  it.each(['status=500', 'malformed', 'not-envelope', 'hang', 'drop'])('a fetch for editing that meets "%s" is told, with no form of empty fields taken as the document', async (fault) => {
+    const userId = (await backendCall<{ id: number }>('/member/user/get', undefined, token)).data.id
+    const committed = await fetch(inject('docUrl') + '/dapi/file_commit', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: userId, file_type: 'supervisor_notice', file_name: '待编辑的通知' }),
+    })
+    expect(committed.status).toBe(200)
+    const listed = await fetch(inject('docUrl') + '/dapi/file_list', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: userId, file_type: 'supervisor_notice', time_range: [] }),
+    })
+    const [row] = (await listed.json()) as Array<{ id: number; user_id: string }>
+    await queueFault('doc', '/dapi/file_list_id', fault)
+    const params = JSON.stringify({ user_id: row.user_id, id: row.id, file_type: 'supervisor_notice' })
+    const page = await openNoticeForm('params=' + encodeURIComponent(params))
+    const late = giveUpAfter(fault, 30000)
+    if (late) {
+      await page.waitForTimeout(300)
+      await page.clock.fastForward(late)
+    }
+    await expectToldOfFailure(page, `fetch ${fault}`, 0, toldOf(fault))
+    expect(await field(page, 'file_name').inputValue()).toBe('')
+    await page.context().close()
   })
 })
