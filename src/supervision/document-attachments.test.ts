@@ -85,11 +85,14 @@ const fault = (path: string, mode: string, times = 1) => docService('/__standin/
 
 /** Answers the file chooser that is open (or about to open) with `files`, or cancels it. */
 async function choose(files: File[] | null): Promise<void> {
-  const input = await until(() => {
-    const found = document.querySelector<HTMLInputElement>('input[type="file"]')
-    expect(found).not.toBeNull()
-    return found!
-  })
+  const input = await vi.waitFor(
+    () => {
+      const found = document.querySelector<HTMLInputElement>('input[type="file"]')
+      if (!found) throw new Error('no file chooser open')
+      return found
+    },
+    { timeout: 15000, interval: 20 },
+  )
   if (files) Object.defineProperty(input, 'files', { value: files })
   input.dispatchEvent(new Event(files ? 'change' : 'cancel'))
 }
