@@ -15,6 +15,7 @@ export type { StandInDb } from './db'
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '.data')
 export const DEFAULT_APP_VERSION = '11.11.10'
+export const DEFAULT_OBJECT_STORE_BASE_URL = 'http://127.0.0.1:9000'
 
 export interface StandInOptions {
   /** @default 0 (a free port) */
@@ -40,6 +41,8 @@ export interface StandInOptions {
    * @default the backend's own address
    */
   privateBaseUrl?: string
+  /** The object store's private base address that stored files' addresses begin with. @default "http://127.0.0.1:9000" */
+  objectStoreBaseUrl?: string
   /** How long every background job takes, in seconds. @default each kind's own time */
   jobSeconds?: number
   /** The clock of codes and tokens; tests move it. */
@@ -124,6 +127,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         dataDir,
         privateBaseUrl: () => privateBaseUrl ?? backendAddress,
         jobSeconds: options.jobSeconds,
+        objectStoreBaseUrl: new URL(options.objectStoreBaseUrl ?? DEFAULT_OBJECT_STORE_BASE_URL).origin,
       },
       allowedOrigins,
     )

@@ -37,3 +37,21 @@ export async function readObject(dataDir: string, path: string): Promise<Buffer 
     throw error
   }
 }
+
+/** The store's path of a file address on the object store's private base, or null for any other address. */
+export function objectPathOf(address: unknown, privateBaseUrl: string): string | null {
+  if (typeof address !== 'string') return null
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if (url.origin !== new URL(privateBaseUrl).origin || url.search !== '' || url.hash !== '') return null
+  const path = decodeURIComponent(url.pathname)
+  return diskPathOk(path) ? path : null
+}
+
+function diskPathOk(path: string): boolean {
+  return diskPath('', path) !== null
+}
