@@ -27,7 +27,7 @@ export interface BackendContext {
   /** How long every background job takes, in seconds; unset: each kind's own time. */
   jobSeconds?: number
   /** The object store's private base address, in front of the paths of stored files. */
-  objectStoreBaseUrl: string
+  objectStorePrivateBaseUrl: string
 }
 
 /** One area of the main backend; registered under the API prefix. */

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import JSZip from 'jszip'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_OBJECT_STORE_BASE_URL } from '../../index'
+import { UPLOAD_PATH } from '../../docservice/object-store'
+import { DEFAULT_OBJECT_STORE_PRIVATE_BASE_URL } from '../../index'
 import { bidDocument } from '../../test/bid-document'
 import { passwordLogin, registerUser, startTestStandIn } from '../../test/standin'
-import { objectPathOf, putObject, readObject } from './object-store'
+import { objectPathOf, putWordFile, readObject } from './object-store'
 
 const folders: string[] = []
 afterEach(() => {
@@ -40,16 +41,21 @@ async function setUp() {
       remove: (id: number) => standIn.call(`${base}/delete`, { method: 'PUT', body: { id }, token }),
     }
   }
-  const upload = async (bytes: Buffer, name = '投标文件.docx') => ({
-    url: DEFAULT_OBJECT_STORE_BASE_URL + (await putObject(dataDir, 'uploads', '.docx', bytes)),
-    name,
-    size: bytes.length,
-  })
-  return { standIn, dataDir, signIn, upload }
+  /** Through the document service's upload, as the app sends it. */
+  const upload = async (bytes: Buffer, name = '投标文件.docx') => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(bytes)]), name)
+    const answer = (await (await fetch(standIn.docUrl + UPLOAD_PATH, { method: 'POST', body: form })).json()) as { code: number; data: { url: string; name: string } }
+    expect(answer.code).toBe(0)
+    return answer.data
+  }
+  /** A stored file that only pretends to be a Word document. */
+  const storeBroken = async (bytes: Buffer) => ({ url: DEFAULT_OBJECT_STORE_PRIVATE_BASE_URL + (await putWordFile(dataDir, bytes)), name: 'a.docx' })
+  return { standIn, dataDir, signIn, upload, storeBroken }
 }
 
 async function resultText(dataDir: string, destUrl: string): Promise<string> {
-  const bytes = await readObject(dataDir, objectPathOf(destUrl, DEFAULT_OBJECT_STORE_BASE_URL)!)
+  const bytes = await readObject(dataDir, objectPathOf(destUrl, DEFAULT_OBJECT_STORE_PRIVATE_BASE_URL)!)
   const xml = await (await JSZip.loadAsync(bytes!)).file('word/document.xml')!.async('string')
   return [...xml.matchAll(/<w:p[ >][\s\S]*?<\/w:p>/g)].map((p) => [...p[0].matchAll(/<w:t(?: [^>]*)?>([^<]*)<\/w:t>/g)].map((m) => m[1]).join('')).join('\n')
 }
@@ -65,7 +71,7 @@ describe('format check requests', () => {
     expect((await checks.get(id)).data).toMatchObject({ name: '投标文件.docx', file, status: 0, progress: 50, destUrl: '' })
     standIn.advance(15_000)
     const done = (await checks.page()).data!.list[0]
-    expect(done).toMatchObject({ status: 1, progress: 100, destUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:9000\/tovalen\/results\/[0-9a-f]{32}\.docx$/) })
+    expect(done).toMatchObject({ status: 1, progress: 100, destUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:9000\/tovalen\/[0-9a-f]{32}\.docx$/) })
 
     const text = await resultText(dataDir, done.destUrl)
     expect(text).toContain('审核文件：投标文件.docx')
@@ -76,9 +82,9 @@ describe('format check requests', () => {
   })
 
   it('fails a request whose file is not a Word document', async () => {
-    const { standIn, signIn, upload } = await setUp()
+    const { standIn, signIn, storeBroken } = await setUp()
     const checks = await signIn('13900000002')
-    const id = (await checks.create({ requirement: '正文宋体', file: await upload(Buffer.from('plain text'), 'a.docx') })).data!
+    const id = (await checks.create({ requirement: '正文宋体', file: await storeBroken(Buffer.from('plain text')) })).data!
     standIn.advance(30_000)
     expect((await checks.get(id)).data).toMatchObject({ status: 2, destUrl: '' })
   })

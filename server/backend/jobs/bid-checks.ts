@@ -11,7 +11,7 @@ import type { BackendContext, BackendModule } from '../context'
 import { NotADocxError, readDocxFormat } from './docx-format'
 import { reviewFormat } from './format-checks'
 import { createSettler, idOf, pageOf, requiredText } from './job-requests'
-import { objectPathOf, putObject, readObject } from './object-store'
+import { objectPathOf, putWordFile, readObject } from './object-store'
 import { writeReviewReport } from './review-report'
 import { runState } from './schedule'
 
@@ -86,7 +86,7 @@ export const registerBidChecks: BackendModule = (api, ctx) => {
 
   async function review(row: CheckRow): Promise<string> {
     const file = JSON.parse(row.file) as Record<string, unknown>
-    const path = objectPathOf(file.url, ctx.objectStoreBaseUrl)
+    const path = objectPathOf(file.url, ctx.objectStorePrivateBaseUrl)
     const bytes = path ? await readObject(ctx.dataDir, path) : null
     if (!bytes) throw new NotADocxError('the uploaded file is gone')
     const format = await readDocxFormat(bytes)
@@ -96,7 +96,7 @@ export const registerBidChecks: BackendModule = (api, ctx) => {
       review: reviewFormat(row.requirement, format),
       time: dayjs(ctx.now()).format('YYYY-MM-DD HH:mm:ss'),
     })
-    return ctx.objectStoreBaseUrl + (await putObject(ctx.dataDir, 'results', '.docx', report))
+    return ctx.objectStorePrivateBaseUrl + (await putWordFile(ctx.dataDir, report))
   }
 
   async function settle(row: CheckRow): Promise<void> {
@@ -130,7 +130,7 @@ export const registerBidChecks: BackendModule = (api, ctx) => {
   api.post(`${BASE}/create`, async (request) => {
     const userId = userOf(request)
     const requirement = requiredText(request.body, 'requirement', '格式要求', MAX_REQUIREMENT)
-    const { file, name } = fileOf(request.body, ctx.objectStoreBaseUrl)
+    const { file, name } = fileOf(request.body, ctx.objectStorePrivateBaseUrl)
     const now = ctx.now()
     return ok(Number(store.insert.run(userId, name, requirement, JSON.stringify(file), now, now).lastInsertRowid))
   })
