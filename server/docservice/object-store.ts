@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { detectFileKind, nameFitsKind, type FileKind } from '../shared/file-kinds'
-import type { DocServiceContext, DocServiceModule } from './context'
+import type { DocServiceModule } from './context'
 
 export const UPLOAD_PATH = '/app-api/minIo/app/file/upload'
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024
