@@ -22,9 +22,13 @@ describe('calcSupervisionBasePrice', () => {
     { amount: '12345', price: '259.5906' },
     { amount: '1000000', price: '10390.1000' },
     { amount: '1000001', price: '10390.0104' },
-    { amount: '0', price: '0.0000' },
+    { amount: '12,345', price: '259.5906' },
+    { amount: '1，000，000', price: '10390.1000' },
+    { amount: '0', price: '' },
+    { amount: '-3', price: '' },
     { amount: '', price: '' },
-    { amount: 'abc', price: 'NaN' },
+    { amount: 'abc', price: '' },
+    { amount: '1e999', price: '' },
   ])('计费额 "$amount" → "$price"', ({ amount, price }) => {
     expect(calcSupervisionBasePrice(amount)).toBe(price)
   })
@@ -35,6 +39,7 @@ describe('calcSupervisionFee', () => {
     { amount: '500', factors: '1.0 1.0 1.0', rate: '100', price: '16.5000', fee: '165000.00', text: '壹拾陆万伍仟元整' },
     { amount: '2000', factors: '1.0 1.15 1.0', rate: '90', price: '54.1000', fee: '559935.00', text: '伍拾伍万玖仟玖佰叁拾伍元整' },
     { amount: '12345', factors: '1.1 1.15 1.2', rate: '110', price: '259.5906', fee: '4334643.84', text: '肆佰叁拾叁万肆仟陆佰肆拾叁元捌角肆分' },
+    { amount: '2，000', factors: '1.0 1.15 1.0', rate: '90', price: '54.1000', fee: '559935.00', text: '伍拾伍万玖仟玖佰叁拾伍元整' },
   ])('$amount 万元, factors $factors, $rate % → $fee 元', ({ amount, factors, rate, price, fee, text }) => {
     const [professionalFactor, complexityFactor, heightFactor] = factors.split(' ')
     const input = form({ amount, professionalFactor, complexityFactor, heightFactor, floatingRate: rate })
