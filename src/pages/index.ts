@@ -16,6 +16,8 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/supervision/serviceCalculator/index': () => import('./supervision/serviceCalculator/index.vue'),
   'pages/design/designCalculator/index': () => import('./design/designCalculator/index.vue'),
   'pages/inviteTenders/inviteTendersCalculator/index': () => import('./inviteTenders/inviteTendersCalculator/index.vue'),
+  'pages/supervision/planning/list': () => import('./supervision/planning/list.vue'),
+  'pages/supervision/regulations/list': () => import('./supervision/regulations/list.vue'),
   // The ten document types' list and form pages: "./supervision/log/list.vue" is "pages/supervision/log/list".
   ...Object.fromEntries(
     Object.entries(
