@@ -498,10 +498,14 @@ describe('frame layout', () => {
   })
 
   it.each([
-    { case: 'a page of its own', given: { title: '监理日志', link: 'https://example.test/x' }, shareable: true, updated: true },
-    { case: 'an empty object', given: {}, shareable: false, updated: false },
-  ])('share information from $case', async ({ given, shareable, updated }) => {
+    { case: 'a page of its own', given: { title: '监理日志', link: 'https://example.test/x' }, methods: ['poster', 'link'], shareable: true, updated: true },
+    { case: 'a page of its own, with nothing to share with', given: { title: '监理日志' }, methods: [], shareable: false, updated: true },
+    { case: 'a page of its own, with only a method the build lacks', given: { title: '监理日志' }, methods: ['forward'], shareable: false, updated: true },
+    { case: 'an empty object', given: {}, methods: ['poster', 'link'], shareable: false, updated: false },
+  ])('share information from $case', async ({ given, methods, shareable, updated }) => {
     const update = vi.spyOn(shareService, 'updateShareInfo')
+    const { useAppStore } = await import('@/drelk/store/app')
+    useAppStore().platform.share.methods = methods
     await mountFrame({ onShareAppMessage: given })
     expect(wrapper!.find('[data-testid="navbar-share"]').exists()).toBe(shareable)
     expect(wrapper!.findComponent({ name: 's-share-modal' }).props('shareInfo')).toEqual(given)
@@ -515,6 +519,8 @@ describe('frame layout', () => {
     { control: 'navbar-share', flag: 'share' },
   ] as const)('the bar control $control opens the $flag dialog', async ({ control, flag }) => {
     const { useModalStore } = await import('@/drelk/store/modal')
+    const { useAppStore } = await import('@/drelk/store/app')
+    useAppStore().platform.share.methods = ['link']
     await mountFrame()
     await wrapper!.find(`[data-testid="${control}"]`).trigger('click')
     expect(useModalStore()[flag]).toBe(true)
