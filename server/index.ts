@@ -40,6 +40,8 @@ export interface StandInOptions {
    * @default the backend's own address
    */
   privateBaseUrl?: string
+  /** How long every background job takes, in seconds. @default each kind's own time */
+  jobSeconds?: number
   /** The clock of codes and tokens; tests move it. */
   now?: () => number
   log?: (line: string) => void
@@ -62,6 +64,9 @@ function checkOptions(options: StandInOptions): void {
   if (options.smsCode !== undefined && !/^\d{4}$/.test(options.smsCode)) throw new Error('smsCode must be four digits')
   if (options.accessTtlMs !== undefined && !(Number.isInteger(options.accessTtlMs) && options.accessTtlMs > 0)) {
     throw new Error('accessTtlMs must be a positive integer')
+  }
+  if (options.jobSeconds !== undefined && !(Number.isFinite(options.jobSeconds) && options.jobSeconds > 0)) {
+    throw new Error('jobSeconds must be a positive number')
   }
   const version = options.appVersion?.version
   if (version !== undefined && !/^\d+(\.\d+)*$/.test(version)) throw new Error('appVersion.version must be a dotted number')
@@ -118,6 +123,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         signingKey,
         dataDir,
         privateBaseUrl: () => privateBaseUrl ?? backendAddress,
+        jobSeconds: options.jobSeconds,
       },
       allowedOrigins,
     )

@@ -10,13 +10,14 @@ import { registerChat } from './chat'
 import type { BackendContext, BackendModule } from './context'
 import { registerDict } from './dict'
 import { registerFeedback } from './feedback'
+import { registerGenerationJobs } from './jobs/generation-jobs'
 import { registerInfra } from './infra'
 import { registerUser } from './user'
 
 export const API_PREFIX = '/app-api'
 
 /** The areas of the main backend; a new area adds its module here. */
-const backendModules: BackendModule[] = [registerAuth, registerUser, registerAppArea, registerChat, registerDict, registerInfra, registerFeedback]
+const backendModules: BackendModule[] = [registerAuth, registerUser, registerAppArea, registerChat, registerDict, registerInfra, registerFeedback, registerGenerationJobs]
 
 export async function createBackend(ctx: BackendContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })

@@ -15,6 +15,8 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/supervision/serviceCalculator/index': () => import('./supervision/serviceCalculator/index.vue'),
   'pages/design/designCalculator/index': () => import('./design/designCalculator/index.vue'),
   'pages/inviteTenders/inviteTendersCalculator/index': () => import('./inviteTenders/inviteTendersCalculator/index.vue'),
+  'pages/supervision/planning/list': () => import('./supervision/planning/list.vue'),
+  'pages/supervision/regulations/list': () => import('./supervision/regulations/list.vue'),
   // The document types' list, form and detail pages that exist: "./supervision/log/list.vue" is
   // "pages/supervision/log/list". Other pages under "./supervision/" are listed above like any page.
   ...Object.fromEntries(

@@ -8,9 +8,10 @@ import { repairHappyDom } from '@/chat/markdown/happy-dom-compat'
 import { renderMarkdown } from '@/chat/markdown/render'
 import type { BridgeProps, ChatStreamHandlers } from '@/chat/stream-request'
 import { ChatStreamError } from '@/chat/stream-request'
+import { readChatChunk } from '@/chat/stream-lines'
 import type { ChatMessageRecord } from '@/chat/types'
 import { useUserStore } from '@/drelk/store/user'
-import { AI_PAGE_ROUTE } from './classify'
+import { AI_PAGE_ROUTE } from '@/drelk/api/document-service'
 import AiPage from './index.vue'
 
 repairHappyDom(window)
@@ -29,7 +30,10 @@ const feedback = vi.hoisted(() => ({ createFeedbackSuggestion: vi.fn() }))
 vi.mock('@/drelk/api/feedback', () => feedback)
 
 const classify = vi.hoisted(() => ({ classifyQuestion: vi.fn() }))
-vi.mock('./classify', async (original) => ({ ...(await original<typeof import('./classify')>()), ...classify }))
+vi.mock('@/drelk/api/document-service', async (original) => ({
+  ...(await original<typeof import('@/drelk/api/document-service')>()),
+  ...classify,
+}))
 
 /** The streamed request: what the bridge started, and the handlers that stand for the answer arriving. */
 const stream = vi.hoisted(() => ({ started: [] as BridgeProps[], handlers: null as ChatStreamHandlers | null }))
@@ -113,8 +117,13 @@ async function ask(wrapper: VueWrapper, text: string): Promise<void> {
   await settle()
 }
 
+/** A chunk as the stream hands it over: the text and its lines as read. */
+function deliver(chunk: string): void {
+  stream.handlers!.onChunk(chunk, readChatChunk(chunk))
+}
+
 async function receive(...events: object[]): Promise<void> {
-  stream.handlers!.onChunk(events.map(line).join(''))
+  deliver(events.map(line).join(''))
   await settle()
 }
 
@@ -202,7 +211,7 @@ describe('asking', () => {
     expect(bubbles(wrapper)).toEqual(['混凝土养护时间', '…'])
 
     const text = '## 养护\n\n不少于 7 d，温差 \\( \\Delta T \\le 25\\celsius \\)'
-    stream.handlers!.onChunk(`${line({ text: text.slice(0, 10) })}${line({ text: text.slice(10) })}data: [DONE]\n`)
+    deliver(`${line({ text: text.slice(0, 10) })}${line({ text: text.slice(10) })}data: [DONE]\n`)
     await settle()
     expect(lastAnswer(wrapper).find('.chat-answer').element.innerHTML).toBe(asShown(renderMarkdown(text)))
     expect(lastAnswer(wrapper).find('.katex').exists()).toBe(true)
@@ -228,7 +237,7 @@ describe('asking', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const wrapper = await openPage()
     await ask(wrapper, '问')
-    stream.handlers!.onChunk('data: {"text":"甲"}\ndata: {"text":\ndata: {"text":"乙"}\n')
+    deliver('data: {"text":"甲"}\ndata: {"text":\ndata: {"text":"乙"}\n')
     await settle()
     expect(lastAnswer(wrapper).find('.chat-answer').text()).toBe('甲乙')
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^at pages\/ai\/index/), 'JSON parse error details:', expect.any(String), '{"text":', 'data: {"text":')
