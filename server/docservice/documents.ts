@@ -1,5 +1,7 @@
 import multipart from '@fastify/multipart'
 import dayjs from 'dayjs'
+import mammoth from 'mammoth'
+import { detectFileKind } from '../shared/file-kinds'
 import type { DocServiceContext, DocServiceModule } from './context'
 import { NESTED_FIELDS_KEY, generateFields, standInDocumentType, type StandInDocumentType } from './document-content'
 import { renderDocumentPdf, type PdfRow } from './document-pdf'
@@ -103,6 +105,45 @@ function downloadName(fileName: string, fallback: string): string {
   return `${cleaned === '' ? fallback : cleaned}.pdf`
 }
 
+function isWebAddress(value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  try {
+    const url = new URL(value)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Attached pictures are kept as their addresses on the web; a path on the phone could never be shown again. */
+function checkImageUrls(value: unknown): void {
+  if (value === undefined) return
+  if (!Array.isArray(value) || !value.every(isWebAddress)) throw badRequest('image_urls应为图片网址的数组')
+}
+
+/**
+ * The text of a meeting file: a text file as it is, a Word file's paragraphs. The stand-in has no speech
+ * recognition, so a recording is refused with a message that says so.
+ */
+async function meetingFileText(bytes: Buffer): Promise<string> {
+  if (bytes.length === 0) throw badRequest('会议文件内容为空')
+  const kind = await detectFileKind(bytes)
+  let text: string
+  if (kind?.family === 'text') {
+    text = bytes.toString('utf8').replace(/^\uFEFF/, '')
+  } else if (kind?.id === 'docx') {
+    text = (await mammoth.extractRawText({ buffer: bytes })).value
+  } else if (kind?.id === 'doc') {
+    throw badRequest('暂不支持旧版Word（.doc）文件，请另存为.docx后上传')
+  } else if (kind?.family === 'audio') {
+    throw badRequest('演示服务不转写会议录音，请上传会议的文本文件或Word文件')
+  } else {
+    throw badRequest('无法识别的会议文件，请上传文本文件或Word文件')
+  }
+  if (text.trim() === '') throw badRequest('会议文件内容为空')
+  return text
+}
+
 export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext) => {
   const { db } = ctx
   const timeText = (ms: number) => dayjs(ms).format(TIME)
@@ -128,24 +169,22 @@ export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext)
 
     scope.post('/dapi/generate', async (request, reply) => {
       const fields: Record<string, string> = {}
-      let meetingFile: { mimetype: string; filename: string; bytes: Buffer } | null = null
+      let meetingFile: { bytes: Buffer } | null = null
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          const bytes = await part.toBuffer()
-          if (part.fieldname === 'file' && meetingFile === null) meetingFile = { mimetype: part.mimetype, filename: part.filename, bytes }
+          const bytes = await part.toBuffer().catch((error: unknown) => {
+            if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) throw badRequest('会议文件不能超过20MB')
+            throw error
+          })
+          if (part.file.truncated) throw badRequest('会议文件不能超过20MB')
+          if (part.fieldname === 'file' && meetingFile === null) meetingFile = { bytes }
         } else if (typeof part.value === 'string') {
           fields[part.fieldname] = part.value
         }
       }
       const userId = userIdOf(fields.user_id)
       const type = typeOf(fields.file_type)
-      let text = fields.text ?? ''
-      if (meetingFile) {
-        const isText = meetingFile.mimetype.startsWith('text/') || /\.(?:txt|md)$/i.test(meetingFile.filename)
-        if (!isText) throw badRequest('暂不支持识别该格式的会议文件，请上传文本文件')
-        text = meetingFile.bytes.toString('utf8').replace(/^\uFEFF/, '')
-        if (text.trim() === '') throw badRequest('会议文件内容为空')
-      }
+      const text = meetingFile ? await meetingFileText(meetingFile.bytes) : (fields.text ?? '')
       if (text.trim() === '') throw badRequest('生成内容不能为空')
       if (text.length > MAX_TEXT_LENGTH) throw badRequest(`生成内容不能超过${MAX_TEXT_LENGTH}字`)
 
@@ -161,6 +200,7 @@ export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext)
     const body = objectOf(request.body)
     const userId = userIdOf(body.user_id)
     const type = typeOf(body.file_type)
+    checkImageUrls(body.image_urls)
     const context = typeof body.context === 'string' ? body.context : null
     const fields = JSON.stringify(Object.fromEntries(Object.entries(body).filter(([key]) => !SERVICE_KEYS.has(key))))
     const now = ctx.now()
