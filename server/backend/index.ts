@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { registerCompression } from '../shared/compression'
 import { registerCors } from '../shared/cors'
 import { ApiError, fail } from '../shared/envelope'
 import { registerFaults, requestPath } from '../shared/faults'
@@ -23,6 +24,7 @@ export async function createBackend(ctx: BackendContext, allowedOrigins: readonl
   const app = Fastify({ logger: false, forceCloseConnections: true })
   acceptEmptyJson(app)
   await registerCors(app, allowedOrigins)
+  await registerCompression(app)
   registerRequestLog(app, ctx.log)
   registerFaults(app, ctx.log)
 

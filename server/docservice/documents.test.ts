@@ -1,4 +1,6 @@
 import dayjs from 'dayjs'
+import { request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { PDFDocument } from 'pdf-lib'
 import { describe, expect, it } from 'vitest'
 import { startTestStandIn, type TestStandIn } from '../test/standin'
@@ -60,6 +62,27 @@ async function list(standIn: TestStandIn, user_id: string, file_type: string, ti
   const answer = await post<ListRow[]>(standIn, '/dapi/file_list', { user_id, file_type, time_range })
   expect(answer.status).toBe(200)
   return answer.data
+}
+
+/** A POST over a plain socket, so that the answer's encoding is seen as it came. */
+function rawPost(url: string, body: unknown, acceptEncoding: string): Promise<{ encoding: string | undefined; text: string }> {
+  const json = JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(json), 'accept-encoding': acceptEncoding }
+    const req = request(url, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const encoding = res.headers['content-encoding']
+        const raw = Buffer.concat(chunks)
+        const bytes = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+        resolve({ encoding, text: bytes.toString('utf8') })
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(json)
+  })
 }
 
 const today = (standIn: TestStandIn) => dayjs(standIn.now()).format('YYYY-MM-DD')
@@ -272,6 +295,26 @@ describe('stored documents', () => {
     }
     const listed = (await list(standIn, USER, 'supervisor_log', range)).map((row) => JSON.parse(row.output).file_name)
     expect(listed).toEqual(days.reverse().map((day) => `第${day}天`))
+  })
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+  ])('sends a long listing to a client accepting "$accept" as $encoding, every field intact', async ({ accept, encoding }) => {
+    const standIn = await startTestStandIn()
+    const awkward = { file_name: '引号"与\\反斜杠\\"', content: '第一行\n第二行\t</script>\u2028😀', image_urls: ['https://files.example/a.png', 'https://files.example/b"c".png'] }
+    const ids: number[] = []
+    for (let index = 0; index < 30; index++) {
+      ids.push(await commit(standIn, { user_id: USER, file_type: 'supervisor_notice', ...awkward, number: index }))
+      standIn.advance(1000)
+    }
+    const answer = await rawPost(standIn.docUrl + '/dapi/file_list', { user_id: USER, file_type: 'supervisor_notice', time_range: [] }, accept)
+    expect(answer.encoding).toBe(encoding)
+    const rows = JSON.parse(answer.text) as ListRow[]
+    expect(rows.map((row) => row.id)).toEqual(ids.reverse())
+    expect(rows[0]).toEqual({ id: ids[0], user_id: USER, file_type: 'supervisor_notice', update_time: expect.any(String), output: expect.any(String) })
+    expect(rows.map((row) => JSON.parse(row.output))).toEqual(ids.map((_, index) => ({ ...awkward, number: ids.length - 1 - index })))
   })
 
   it.each([

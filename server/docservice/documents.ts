@@ -10,7 +10,6 @@ import { renderDocumentPdf, type PdfRow } from './document-pdf'
 export const SENSITIVE_WORDS: readonly string[] = ['赌博', '毒品', '色情', '暴恐', '邪教']
 
 const DAY = 'YYYY-MM-DD'
-const TIME = 'YYYY-MM-DD HH:mm:ss'
 const MAX_TEXT_LENGTH = 20_000
 const MAX_MEETING_FILE_BYTES = 20 * 1024 * 1024
 
@@ -25,6 +24,31 @@ interface DocumentRow {
   fields: string
   created_at: number
   updated_at: number
+}
+
+/** A listed document: its id, update time and fields as a JSON string. */
+type ListedRow = [id: number, updatedAt: number, output: Buffer]
+
+/**
+ * The listing's rows `{id, user_id, file_type, update_time, output}` as one JSON array, written into one buffer.
+ * What a row adds besides its fields is digits and punctuation only.
+ */
+function listingJson(rows: ListedRow[], userId: string, fileType: string): Buffer {
+  const owner = Buffer.from(`,"user_id":${JSON.stringify(userId)},"file_type":${JSON.stringify(fileType)},"update_time":"`)
+  // Room for the longest id and time texts; the unused end is cut off.
+  let room = 2
+  for (const [, , output] of rows) room += 64 + owner.length + output.length
+  const json = Buffer.allocUnsafe(room)
+  let at = json.write('[', 'latin1')
+  rows.forEach(([id, updatedAt, output], index) => {
+    at += json.write(`${index > 0 ? ',' : ''}{"id":${id}`, at, 'latin1')
+    at += owner.copy(json, at)
+    at += json.write(`${timeText(updatedAt)}","output":`, at, 'latin1')
+    at += output.copy(json, at)
+    at += json.write('}', at, 'latin1')
+  })
+  at += json.write(']', at, 'latin1')
+  return json.subarray(0, at)
 }
 
 class ServiceError extends Error {
@@ -74,6 +98,15 @@ function timeRangeOf(value: unknown): { from: number; to: number } | null {
   })
   const [first, last] = days.length === 1 ? [days[0], days[0]] : days[0].isAfter(days[1]) ? [days[1], days[0]] : [days[0], days[1]]
   return { from: first.startOf('day').valueOf(), to: last.endOf('day').valueOf() }
+}
+
+const twoDigits = (value: number) => (value < 10 ? '0' : '') + value
+
+/** "YYYY-MM-DD HH:mm:ss" in local time; written out by hand, as a listing formats one per document. */
+function timeText(ms: number): string {
+  const time = new Date(ms)
+  const day = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`
+  return `${day} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())}`
 }
 
 function valueText(value: unknown): string {
@@ -146,7 +179,6 @@ async function meetingFileText(bytes: Buffer): Promise<string> {
 
 export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext) => {
   const { db } = ctx
-  const timeText = (ms: number) => dayjs(ms).format(TIME)
 
   const findDocument = (userId: string, type: StandInDocumentType, id: number): DocumentRow => {
     const row = db
@@ -220,27 +252,21 @@ export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext)
     return { id: Number(created.lastInsertRowid), update_time: timeText(now) }
   })
 
-  app.post('/dapi/file_list', async (request) => {
+  // A user's listing can hold tens of thousands of documents. It is put together from the JSON that SQLite writes
+  // for the columns a row carries: building, serialising and compressing that many objects in script would take
+  // seconds.
+  const LISTED = 'SELECT id, updated_at, CAST(json_quote(fields) AS BLOB) FROM documents WHERE user_id = ? AND file_type = ?'
+  const ORDER = 'ORDER BY updated_at DESC, id DESC'
+  const listAll = db.prepare(`${LISTED} ${ORDER}`).raw()
+  const listRange = db.prepare(`${LISTED} AND updated_at BETWEEN ? AND ? ${ORDER}`).raw()
+
+  app.post('/dapi/file_list', async (request, reply) => {
     const body = objectOf(request.body)
     const userId = userIdOf(body.user_id)
     const type = typeOf(body.file_type)
     const range = timeRangeOf(body.time_range)
-    const rows = (
-      range
-        ? db
-            .prepare(
-              'SELECT * FROM documents WHERE user_id = ? AND file_type = ? AND updated_at BETWEEN ? AND ? ORDER BY updated_at DESC, id DESC',
-            )
-            .all(userId, type.fileType, range.from, range.to)
-        : db.prepare('SELECT * FROM documents WHERE user_id = ? AND file_type = ? ORDER BY updated_at DESC, id DESC').all(userId, type.fileType)
-    ) as DocumentRow[]
-    return rows.map((row) => ({
-      id: row.id,
-      user_id: row.user_id,
-      file_type: row.file_type,
-      update_time: timeText(row.updated_at),
-      output: row.fields,
-    }))
+    const rows = (range ? listRange.all(userId, type.fileType, range.from, range.to) : listAll.all(userId, type.fileType)) as ListedRow[]
+    return reply.type('application/json; charset=utf-8').send(listingJson(rows, userId, type.fileType))
   })
 
   app.post('/dapi/file_list_id', async (request) => {

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { registerCompression } from '../shared/compression'
 import { registerCors } from '../shared/cors'
 import { registerFaults, requestPath } from '../shared/faults'
 import { acceptEmptyJson } from '../shared/json-body'
@@ -19,6 +20,7 @@ export async function createDocService(ctx: DocServiceContext, allowedOrigins: r
   const app = Fastify({ logger: false, forceCloseConnections: true })
   acceptEmptyJson(app)
   await registerCors(app, allowedOrigins)
+  await registerCompression(app)
   registerRequestLog(app, ctx.log)
   registerFaults(app, ctx.log)
 

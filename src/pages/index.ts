@@ -11,6 +11,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/login/index': () => import('./login/index.vue'),
   'pages/ai/index': () => import('./ai/index.vue'),
   'pages/public/error': () => import('./public/error.vue'),
+  'pages/public/pdf-viewer': () => import('./public/pdf-viewer.vue'),
   'pages/index/category': () => import('./index/category.vue'),
   'pages/supervision/serviceCalculator/index': () => import('./supervision/serviceCalculator/index.vue'),
   'pages/design/designCalculator/index': () => import('./design/designCalculator/index.vue'),

@@ -374,6 +374,7 @@ describe('frame on the page stack', () => {
       { route: 'pages/ai/index', isTab: true, load: async () => framedPage('ai') },
       { route: 'pages/public/setting', load: async () => framedPage('setting') },
       { route: 'pages/public/plain', load: async () => ({ default: { render: () => h('p', 'plain') } }) },
+      { route: 'pages/public/pdf-viewer', title: 'PDF预览', platformNavigationBar: true, load: async () => framedPage('PDF预览') },
     ])
     serve(conversations(3))
     stack = mount(PageStackView, { attachTo: document.body })
@@ -389,6 +390,17 @@ describe('frame on the page stack', () => {
     await step()
     await flushPromises()
   }
+
+  it('draws no bar of its own on a page that has the platform\'s bar, which takes back and title', async () => {
+    await go(() => reLaunch({ url: '/pages/ai/index' }))
+    await go(() => navigateTo({ url: '/pages/public/pdf-viewer' }))
+    const page = host('pages/public/pdf-viewer')
+    expect(page.find('.su-navbar').exists()).toBe(false)
+    expect(page.find('.page-host__title').text()).toBe('PDF预览')
+    await page.find('.page-host__back').trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/ai/index'])
+  })
 
   it('answers showHistory only on the page on top, and a closed page keeps no handler', async () => {
     await go(() => reLaunch({ url: '/pages/ai/index' }))
