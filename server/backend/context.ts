@@ -24,6 +24,10 @@ export interface BackendContext {
   dataDir: string
   /** The origin that upload answers put in front of a stored file's path; known only once the backend listens. */
   privateBaseUrl: () => string
+  /** How long every background job takes, in seconds; unset: each kind's own time. */
+  jobSeconds?: number
+  /** The object store's private base address, in front of the paths of stored files. */
+  objectStorePrivateBaseUrl: string
 }
 
 /** One area of the main backend; registered under the API prefix. */

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import ChatStreamBridge from './ChatStreamBridge.vue'
-import type { ChatStreamError, ChatStreamOptions } from './stream-request'
+import type { ChatStreamOptions } from '@/drelk/api/document-service'
+import type { ChatStreamError } from './stream-request'
 
 type Answer = (req: IncomingMessage, res: ServerResponse) => void
 

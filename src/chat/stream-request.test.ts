@@ -3,7 +3,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ChatStreamError, createEventSource, createLineJoiner, openChatStream, type ChatStreamOptions } from './stream-request'
+import type { ChatStreamOptions } from '@/drelk/api/document-service'
+import { readChatChunk, type ChunkItem } from './stream-lines'
+import { ChatStreamError, createEventSource, createLineJoiner, openChatStream } from './stream-request'
 
 // The shared test setup clears localStorage after each test; Node has none.
 globalThis.localStorage ??= { clear() {} } as Storage
@@ -52,14 +54,17 @@ const post: ChatStreamOptions = {
 /** What the client handed over so far, with a way to wait for the next chunk. */
 function receiver() {
   const chunks: string[] = []
+  const items: ChunkItem[][] = []
   const errors: ChatStreamError[] = []
   const waiting: Array<() => void> = []
   return {
     chunks,
+    items,
     errors,
     handlers: {
-      onChunk(chunk: string) {
+      onChunk(chunk: string, read: ChunkItem[]) {
         chunks.push(chunk)
+        items.push(read)
         for (const resolve of waiting.splice(0)) resolve()
       },
       onError: (error: ChatStreamError) => errors.push(error),
@@ -142,11 +147,12 @@ describe('openChatStream', () => {
       pieces: ['data: {"text":"a"}\n', 'data: {"files":[]}'],
       chunks: ['data: {"text":"a"}\n', 'data: {"files":[]}'],
     },
-  ])('hands over whole lines: $case', async ({ pieces, chunks }) => {
+  ])('hands over whole lines, each chunk with its lines read: $case', async ({ pieces, chunks }) => {
     const client = receiver()
     handler = writes(client, pieces)
     await start(client).finished
     expect(client.chunks).toEqual(chunks)
+    expect(client.items).toEqual(chunks.map(readChatChunk))
     expect(client.errors).toEqual([])
   })
 

@@ -3,17 +3,13 @@
  * chunks of whole lines, as they arrive. Every answer ends: either with a line whose event carries `files`,
  * or with exactly one failure (refused, error status, closed early, or silent for too long).
  */
-import { HttpError, stream, type HttpMethod } from '@/runtime/http'
+import { HttpError, stream } from '@/runtime/http'
+import type { ChatStreamOptions } from '@/drelk/api/document-service'
+import { readChatChunk, type ChunkItem } from './stream-lines'
 
 /** How long an answer may stay silent, before its head and between chunks. */
 export const CHAT_STREAM_IDLE_TIMEOUT = 60000
 
-/** The request options the bridge is given; `body` is JSON text. */
-export interface ChatStreamOptions {
-  method?: HttpMethod
-  headers?: Record<string, string>
-  body?: string
-}
 
 /** What the bridge hands over each time its address, options or send pulse change. */
 export interface BridgeProps {
@@ -41,7 +37,8 @@ export class ChatStreamError extends Error {
 }
 
 export interface ChatStreamHandlers {
-  onChunk(chunk: string): void
+  /** `items` are the chunk's lines as read once here, where they also tell that the answer has ended. */
+  onChunk(chunk: string, items: ChunkItem[]): void
   onError(error: ChatStreamError): void
 }
 
@@ -88,19 +85,6 @@ export function createLineJoiner(): LineJoiner {
   }
 }
 
-function endsAnswer(lines: string): boolean {
-  return lines.split(/\r\n|\r|\n/).some((raw) => {
-    const line = raw.trim()
-    if (!line.startsWith('data: ')) return false
-    try {
-      const event: unknown = JSON.parse(line.slice('data:'.length).trim())
-      return typeof event === 'object' && event !== null && 'files' in event
-    } catch {
-      return false
-    }
-  })
-}
-
 function failureOf(error: unknown): ChatStreamError {
   if (error instanceof HttpError && error.kind === 'timeout') {
     return new ChatStreamError('timeout', `no answer for a long time: ${error.url}`, { cause: error })
@@ -127,8 +111,9 @@ export function openChatStream(
   }
   const deliver = (lines: string) => {
     if (!lines || stopped) return
-    if (!ended && endsAnswer(lines)) ended = true
-    handlers.onChunk(lines)
+    const items = readChatChunk(lines)
+    if (items.some((item) => item.kind === 'event' && item.event.files !== undefined)) ended = true
+    handlers.onChunk(lines, items)
   }
 
   if (!url) {

@@ -1,12 +1,6 @@
-import type { PageParam, UserInfo } from '@/drelk/types'
+import type { PageParam } from '@/drelk/types'
 
 export type ChatRole = 'user' | 'assistant'
-
-/** The JSON body of a streamed answer request; earlier turns are never sent. */
-export interface ChatRequest {
-  uid: UserInfo['id']
-  messages: [{ content: string }]
-}
 
 /** The JSON object after "data: " on one line of a streamed answer. */
 export interface ChatStreamEvent {
@@ -35,13 +29,6 @@ export interface ChatConversation {
 /** Paging and title search of the stored conversations; an empty title lists all. */
 export interface ConversationQuery extends PageParam {
   title: string
-}
-
-/** The classifier's answer: the route that should handle the question. */
-export interface ClassifyResult {
-  /** "/pages/ai/index" for the chat itself, else the route of a document form. */
-  url: string
-  分类?: { name: string }
 }
 
 export interface DictDataItem {

@@ -1,20 +1,11 @@
 import { nextTick, reactive, ref, type Ref } from 'vue'
-import { upload, type HttpResponse } from '@/runtime/http'
 import { getLocation } from '@/runtime/location'
 import { createLogger } from '@/runtime/log'
 import { pageHideHook, pageLoadHook, type PageQuery } from '@/runtime/pages'
 import { hideLoading, showModal, toast } from '@/runtime/ui'
-import { settings } from '@/settings'
 import { useUserStore } from '@/drelk/store/user'
-import {
-  GENERATE_TIMEOUT,
-  commitDocument,
-  generateDocument,
-  getDocument,
-  type DocumentRecord,
-  type DocumentRef,
-  type ProgressRing,
-} from '@/drelk/api/aiGeneration'
+import { commitDocument, generateDocument, getDocument, type ProgressRing } from '@/drelk/api/aiGeneration'
+import { DocumentServiceError, requestGeneration, type DocumentRecord, type DocumentRef } from '@/drelk/api/document-service'
 import { INTRODUCTION_KEY, exampleDialogText, type DocumentType, type FieldEntry } from './types'
 
 const logger = createLogger('supervision/use-document-form.ts')
@@ -132,36 +123,25 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
     const userId = await useUserStore().ensureUserId()
     await showOverlay()
     try {
-      let response: HttpResponse
-      try {
-        response = await upload({
-          url: settings.documentServiceBaseUrl + '/dapi/generate',
-          fields: [
-            ['text', generation.introduction],
-            ['file_type', type.fileType],
-            ['user_id', String(userId ?? '')],
-            ...(position ? [['location', locationText(position)] as [string, string]] : []),
-          ],
-          timeout: GENERATE_TIMEOUT,
-        })
-      } catch (error) {
+      const result = await requestGeneration({
+        text: generation.introduction,
+        file_type: type.fileType,
+        user_id: userId,
+        ...(position ? { location: locationText(position) } : {}),
+      })
+      if (result.success) {
+        toast('已生成!', { icon: 'success' })
+        showResult(result.data)
+      } else {
+        refusal.value = result.sensitiveWord
+      }
+    } catch (error) {
+      if (error instanceof DocumentServiceError && error.kind === 'malformed') {
+        toast('已生成!', { icon: 'success' })
+        toast('数据解析失败')
+      } else {
         logger.error('AI生成失败:', error)
         toast('生成失败！', { icon: 'fail' })
-        return
-      }
-      if (response.status === 201) {
-        refusal.value = response.text
-      } else if (response.status !== 200) {
-        logger.error('AI生成失败:', response.status)
-        toast('生成失败！', { icon: 'fail' })
-      } else {
-        toast('已生成!', { icon: 'success' })
-        if (response.parsed && isObject(response.data)) {
-          showResult(response.data)
-        } else {
-          logger.error('解析响应数据失败:', response.text.slice(0, 200))
-          toast('数据解析失败')
-        }
       }
     } finally {
       completeOverlay()

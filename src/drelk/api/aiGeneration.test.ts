@@ -304,7 +304,7 @@ describe('what goes over the wire', () => {
   it.each([{ body: '<html>维护中</html>' }, { body: '[1,2]' }])('fails a 200 generation whose body $body is no JSON object with "数据解析失败"', async ({ body }) => {
     await useRecorder({ status: 200, body, type: 'text/html' })
     const progress = ring()
-    await expect(generateDocument('文本', 'supervisor_log', progress)).rejects.toMatchObject({ kind: 'not-json' })
+    await expect(generateDocument('文本', 'supervisor_log', progress)).rejects.toMatchObject({ kind: 'malformed' })
     expect(progress.complete).toHaveBeenCalledTimes(1)
     expect(screen.shown).toEqual(['toast 已生成! (success)', 'toast 数据解析失败'])
   })
@@ -436,7 +436,7 @@ describe('when the service fails', () => {
   it('fails a listing whose 200 answer is not an array with the maintenance dialog', async () => {
     await useRecorder({ status: 200, body: '{"rows":[]}' })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await expect(listDocuments([], 'supervisor_log')).rejects.toMatchObject({ kind: 'not-json' })
+    await expect(listDocuments([], 'supervisor_log')).rejects.toMatchObject({ kind: 'malformed' })
     expect(onScreen()).toEqual([MAINTENANCE])
     expect(isLoadingShown()).toBe(false)
   })

@@ -8,9 +8,10 @@ import { repairHappyDom } from '@/chat/markdown/happy-dom-compat'
 import { renderMarkdown } from '@/chat/markdown/render'
 import type { BridgeProps, ChatStreamHandlers } from '@/chat/stream-request'
 import { ChatStreamError } from '@/chat/stream-request'
+import { readChatChunk } from '@/chat/stream-lines'
 import type { ChatMessageRecord } from '@/chat/types'
 import { useUserStore } from '@/drelk/store/user'
-import { AI_PAGE_ROUTE } from './classify'
+import { AI_PAGE_ROUTE } from '@/drelk/api/document-service'
 import AiPage from './index.vue'
 
 repairHappyDom(window)
@@ -29,7 +30,10 @@ const feedback = vi.hoisted(() => ({ createFeedbackSuggestion: vi.fn() }))
 vi.mock('@/drelk/api/feedback', () => feedback)
 
 const classify = vi.hoisted(() => ({ classifyQuestion: vi.fn() }))
-vi.mock('./classify', async (original) => ({ ...(await original<typeof import('./classify')>()), ...classify }))
+vi.mock('@/drelk/api/document-service', async (original) => ({
+  ...(await original<typeof import('@/drelk/api/document-service')>()),
+  ...classify,
+}))
 
 /** The streamed request: what the bridge started, and the handlers that stand for the answer arriving. */
 const stream = vi.hoisted(() => ({ started: [] as BridgeProps[], handlers: null as ChatStreamHandlers | null }))
@@ -113,8 +117,13 @@ async function ask(wrapper: VueWrapper, text: string): Promise<void> {
   await settle()
 }
 
+/** A chunk as the stream hands it over: the text and its lines as read. */
+function deliver(chunk: string): void {
+  stream.handlers!.onChunk(chunk, readChatChunk(chunk))
+}
+
 async function receive(...events: object[]): Promise<void> {
-  stream.handlers!.onChunk(events.map(line).join(''))
+  deliver(events.map(line).join(''))
   await settle()
 }
 
@@ -202,7 +211,7 @@ describe('asking', () => {
     expect(bubbles(wrapper)).toEqual(['混凝土养护时间', '…'])
 
     const text = '## 养护\n\n不少于 7 d，温差 \\( \\Delta T \\le 25\\celsius \\)'
-    stream.handlers!.onChunk(`${line({ text: text.slice(0, 10) })}${line({ text: text.slice(10) })}data: [DONE]\n`)
+    deliver(`${line({ text: text.slice(0, 10) })}${line({ text: text.slice(10) })}data: [DONE]\n`)
     await settle()
     expect(lastAnswer(wrapper).find('.chat-answer').element.innerHTML).toBe(asShown(renderMarkdown(text)))
     expect(lastAnswer(wrapper).find('.katex').exists()).toBe(true)
@@ -228,7 +237,7 @@ describe('asking', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const wrapper = await openPage()
     await ask(wrapper, '问')
-    stream.handlers!.onChunk('data: {"text":"甲"}\ndata: {"text":\ndata: {"text":"乙"}\n')
+    deliver('data: {"text":"甲"}\ndata: {"text":\ndata: {"text":"乙"}\n')
     await settle()
     expect(lastAnswer(wrapper).find('.chat-answer').text()).toBe('甲乙')
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^at pages\/ai\/index/), 'JSON parse error details:', expect.any(String), '{"text":', 'data: {"text":')
@@ -377,26 +386,20 @@ describe('a stored conversation', () => {
 })
 
 describe('failures end the answer', () => {
+  const brokenOff = () => stream.handlers!.onError(new ChatStreamError('incomplete', 'the answer stopped before its end'))
   it.each([
-    { name: 'the classifier fails', fail: () => classify.classifyQuestion.mockRejectedValue(new Error('offline')), partial: false },
-    {
-      name: 'the stream breaks off part-way',
-      fail: () => undefined,
-      partial: true,
-      after: () => stream.handlers!.onError(new ChatStreamError('incomplete', 'the answer stopped before its end')),
-    },
+    { name: 'the classifier fails', fail: () => classify.classifyQuestion.mockRejectedValue(new Error('offline')) },
+    { name: 'the stream breaks off before any text', fail: () => undefined, after: brokenOff },
     {
       name: 'the stream stays silent',
       fail: () => undefined,
-      partial: false,
       after: () => stream.handlers!.onError(new ChatStreamError('timeout', 'no answer for a long time')),
     },
-  ])('$name: the maintenance dialog, the answer gone, the question kept, the box usable', async ({ fail, partial, after }) => {
+  ])('$name: the maintenance dialog, the answer gone, the question kept, the box usable', async ({ fail, after }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     fail()
     const wrapper = await openPage()
     await ask(wrapper, '养护时间')
-    if (partial) await receive({ text: '不少于' })
     after?.()
     await settle()
     expect(screen.shown).toEqual([MAINTENANCE])
@@ -406,6 +409,33 @@ describe('failures end the answer', () => {
     classify.classifyQuestion.mockResolvedValue(chat)
     await answered(wrapper, '拆模', '看强度')
     expect(savedRecords(api.createChatConversation)[0].map((record) => record.content)).toEqual(['养护时间', '拆模', '看强度'])
+  })
+
+  it('a stream cut part-way keeps the text that arrived, readable and copyable, and saves it as no answer', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = await openPage()
+    await ask(wrapper, '养护时间')
+    await receive({ text: '不少于' }, { text: '**7d**' })
+    brokenOff()
+    await settle()
+    expect(screen.shown).toEqual([MAINTENANCE])
+    expect(bubbles(wrapper)).toEqual(['养护时间', '不少于7d'])
+    const cut = lastAnswer(wrapper)
+    expect(cut.find('strong').text()).toBe('7d')
+    expect(cut.find('.load-more-footer').exists()).toBe(false)
+    expect(cut.find('.chat-bubble__interrupted').text()).toBe('模型升级中，请稍后再试')
+    expect(inputDisabled(wrapper)).toBe(false)
+    await cut.find('[aria-label="复制"]').trigger('click')
+    await settle()
+    expect(device.setClipboard).toHaveBeenCalledWith('不少于**7d**')
+
+    await answered(wrapper, '拆模', '看强度')
+    expect(bubbles(wrapper)).toEqual(['养护时间', '不少于7d', '拆模', '看强度'])
+    expect(savedRecords(api.createChatConversation)[0].map((record) => `${record.role} ${record.content}`)).toEqual([
+      'user 养护时间',
+      'user 拆模',
+      'assistant 看强度',
+    ])
   })
 })
 

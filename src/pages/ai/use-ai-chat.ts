@@ -2,19 +2,17 @@ import { computed, nextTick, ref, type Ref } from 'vue'
 import { setClipboard } from '@/runtime/device'
 import { createLogger } from '@/runtime/log'
 import { showModal, toast } from '@/runtime/ui'
-import { settings } from '@/settings'
 import { copyTextOf } from '@/chat/copy-text'
 import { createIncrementalRenderer, renderMarkdown, type IncrementalRenderer } from '@/chat/markdown/render'
 import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
-import type { ChatStreamOptions } from '@/chat/stream-request'
-import { answerSources, readChatChunk } from '@/chat/stream-lines'
+import { answerSources, readChatChunk, type ChunkItem } from '@/chat/stream-lines'
 import { createTurnLog } from '@/chat/turns'
-import type { ChatConversation, ChatMessageRecord, ChatRequest, ChatRole, DictDataItem } from '@/chat/types'
+import type { ChatConversation, ChatMessageRecord, ChatRole, DictDataItem } from '@/chat/types'
+import { AI_PAGE_ROUTE, chatStreamRequest, classifyQuestion, type ChatRequest, type ChatStreamOptions } from '@/drelk/api/document-service'
 import { createChatConversation, createChatMessages, getConversationMessages, getDictDataByType } from '@/drelk/api/chat'
 import { showMaintenanceModal } from '@/drelk/maintenance'
 import { $router } from '@/drelk/router'
 import { useUserStore } from '@/drelk/store/user'
-import { AI_PAGE_ROUTE, classifyQuestion } from './classify'
 
 const logger = createLogger('pages/ai/index')
 
@@ -33,6 +31,8 @@ export interface ChatMessage {
   files?: string[]
   /** An answer's HTML, rendered and sanitised. */
   html?: string
+  /** An answer whose stream broke off: what arrived stays readable, but it is not a finished turn. */
+  interrupted?: boolean
 }
 
 export interface UseAiChatOptions {
@@ -170,20 +170,21 @@ export function useAiChat(options: UseAiChatOptions) {
     const placeholder: ChatMessage = { key: ++keySeq, role: 'assistant', content: '', rawContent: '', loading: true }
     replaceAt(index, placeholder)
     receiving = { key: placeholder.key, text: '', html: '', renderer: createIncrementalRenderer() }
-    const body: ChatRequest = { uid, messages: requestMessages }
-    bridgeUrl.value = settings.documentServiceBaseUrl + '/capi/chat'
-    bridgeOptions.value = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+    const chat = chatStreamRequest({ uid, messages: requestMessages })
+    bridgeUrl.value = chat.url
+    bridgeOptions.value = chat.options
     if (!options.bridge.value) throw new Error('the stream bridge is not mounted')
     options.bridge.value.send()
     scroll.toBottom(true)
   }
 
-  function handleChatChunk(chunk: unknown): void {
+  /** `items` are the chunk's lines as the stream read them; a chunk handed over without them is read here. */
+  function handleChatChunk(chunk: unknown, items?: readonly ChunkItem[]): void {
     if (typeof chunk !== 'string') {
       logger.warn('Invalid chunk type:', typeof chunk)
       return
     }
-    for (const item of readChatChunk(chunk)) {
+    for (const item of items ?? readChatChunk(chunk)) {
       if (item.kind === 'invalid') {
         logger.warn('JSON parse error details:', item.error, item.payload, item.line)
         continue
@@ -223,7 +224,12 @@ export function useAiChat(options: UseAiChatOptions) {
   function handleChatError(error?: unknown): void {
     if (error !== undefined) logger.warn('Chat request failed:', error)
     const index = messages.value.findIndex((message) => message.role === 'assistant' && message.loading)
-    if (index >= 0) messages.value.splice(index, 1)
+    if (index >= 0) {
+      const message = messages.value[index]
+      // Text that has arrived stays on screen to be read and copied; it is not saved as an answer.
+      if (message.content !== '') replaceAt(index, { ...message, loading: false, interrupted: true })
+      else messages.value.splice(index, 1)
+    }
     receiving = null
     answering.value = false
     void showMaintenanceModal()

@@ -5,7 +5,7 @@ import { closeAuthDialog } from '@/drelk/store/modal'
 import { $router } from '@/drelk/router'
 import { findSavedAccount, saveAccount } from '@/drelk/saved-accounts'
 
-const logger = createLogger('pages/login/components/sign-in-flow.ts')
+const logger = createLogger('drelk/components/s-sign-in/sign-in-flow.ts')
 /** The log of the sign-in forms. */
 export const signInFormLogger = logger
 
