@@ -1,6 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
 import { deleteConversation, getConversationPage } from '@/drelk/api/chat'
-import type { ChatConversation } from '@/chat/types'
+import type { ChatConversation } from '@/drelk/api/chat'
 import { showModal, toast } from '@/runtime/ui'
 import { createLogger } from '@/runtime/log'
 
