@@ -8,7 +8,7 @@ import { freshPinia } from '@/test/pinia'
 import { registerUser, startTestStandIn, type TestStandIn } from '../../server/test/standin'
 import { backendRequest } from './request'
 import { fetchUserInfo, signInWithPassword } from './api/auth'
-import { bindSessionExpiry, useUserStore } from './store/user'
+import { bindSession, useUserStore } from './store/user'
 
 // What the request layer asks the screen to show, passed through to the real toast.
 const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -25,7 +25,7 @@ const lastToast = () => shown.toasts[shown.toasts.length - 1]
 
 beforeEach(async () => {
   freshPinia()
-  bindSessionExpiry(useUserStore())
+  bindSession(useUserStore())
   shown.toasts.length = 0
   standIn = await startTestStandIn({ accessTtlMs: 60_000 })
   settings.backendBaseUrl = standIn.backendUrl

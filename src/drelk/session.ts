@@ -5,8 +5,10 @@
 import { storage } from '@/runtime/storage'
 import { forgetSecret, registerSecret } from '@/runtime/log'
 import { StorageKeys } from './storage-keys'
+import type { AuthTokens } from './types'
 
 let expiredHandler: (() => void) | null = null
+let signedInHandler: ((tokens: AuthTokens) => void) | null = null
 
 function readText(key: string): string {
   const value = storage.get(key)
@@ -40,6 +42,15 @@ export function onSessionExpired(handler: (() => void) | null): void {
 
 export function endExpiredSession(): void {
   expiredHandler?.()
+}
+
+/** Who turns the tokens of a successful sign-in into the session (the user store). */
+export function onSignedIn(handler: ((tokens: AuthTokens) => void) | null): void {
+  signedInHandler = handler
+}
+
+export function startSession(tokens: AuthTokens): void {
+  signedInHandler?.(tokens)
 }
 
 // Tokens restored from storage at start are guarded as soon as this module loads.
