@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import { freshPinia } from '@/test/pinia'
@@ -66,6 +66,11 @@ function deferred<T>() {
 }
 
 let wrapper: VueWrapper | undefined
+
+// The frame loads the drawer at its first opening; loaded once here, later imports answer from the module cache.
+beforeAll(async () => {
+  await import('../s-history-drawer/s-history-drawer.vue')
+})
 
 beforeEach(() => {
   freshPinia()
