@@ -1,29 +1,17 @@
-// How soon the document list is drawn once the listing of 500 documents has arrived, in headless Chromium.
+// The document list with 500 documents, in headless Chromium: how soon the first cards are drawn once the listing
+// has arrived, and how smooth scrolling to the end is.
 import path from 'node:path'
-import { execSync } from 'node:child_process'
-import { chromium } from 'playwright-core'
-import { E2E_SMS_CODE, root, startEnvironment } from '../e2e/environment'
+import { root, startEnvironment } from '../e2e/environment'
+import { launchBrowser, median, newPhone, series, signedInUser } from './harness'
 
 const DOCUMENTS = 500
 const RUNS = 5
 const THROTTLING = [1, 4]
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
+/** Scrolled per frame: a brisk fling. */
+const SCROLL_STEP = 80
+const JANK_MS = 50
 
 const environment = await startEnvironment({ outDir: path.join(root, 'node_modules', '.bench-dist') })
-
-async function backend<T>(route: string, body?: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${environment.backendUrl}/app-api${route}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const answer = (await response.json()) as { code: number; msg: string; data: T }
-  if (answer.code !== 0) throw new Error(`${route}: ${answer.msg}`)
-  return answer.data
-}
 
 async function commit(userId: number, index: number): Promise<void> {
   const response = await fetch(`${environment.docUrl}/dapi/file_commit`, {
@@ -49,31 +37,54 @@ async function commit(userId: number, index: number): Promise<void> {
   if (!response.ok) throw new Error(`commit ${index}: ${response.status}`)
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
-try {
-  const mobile = '13700000500'
-  await backend('/member/auth/send-sms-code', { mobile, scene: 'register' })
-  await backend('/member/auth/register', { mobile, code: E2E_SMS_CODE, password: 'bench1234', confirmPassword: 'bench1234' })
-  const tokens = await backend<{ accessToken: string; refreshToken: string }>('/member/auth/login', { mobile, password: 'bench1234' })
-  const profile = await backend<{ id: number }>('/member/user/get', undefined, tokens.accessToken)
-  for (let from = 0; from < DOCUMENTS; from += 50) {
-    await Promise.all(Array.from({ length: Math.min(50, DOCUMENTS - from) }, (_, i) => commit(profile.id, from + i + 1)))
+interface Scrolled {
+  frames: number
+  janky: number
+  longest: number
+  ms: number
+  cards: number
+}
+
+// Scrolls the page a step per frame until the line under the last card is on screen, timing every frame. Kept as
+// text, so that it reaches the page exactly as written.
+const SCROLL_TO_END = `(step, jank) => new Promise((resolve, reject) => {
+  const scroller = document.querySelector('.page-host:not(.page-host--hidden)')
+  if (!scroller) return reject(new Error('no page on screen'))
+  const frames = []
+  const cards = new Set()
+  const start = performance.now()
+  let last = start
+  function frame(now) {
+    frames.push(now - last)
+    last = now
+    for (const title of scroller.querySelectorAll('.document-card .document-section-header__title')) cards.add(title.textContent)
+    const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+    if ((bottom && scroller.querySelector('.load-more-footer--noMore')) || now - start > 120000) {
+      resolve({ frames: frames.length, janky: frames.filter((ms) => ms > jank).length, longest: Math.max(...frames), ms: now - start, cards: cards.size })
+      return
+    }
+    scroller.scrollTop += step
+    requestAnimationFrame(frame)
   }
-  const session = {
-    token: JSON.stringify(tokens.accessToken),
-    'refresh-token': JSON.stringify(tokens.refreshToken),
-    login_status: JSON.stringify({ isLogin: true, loginTime: Date.now() }),
+  requestAnimationFrame((now) => {
+    last = now
+    requestAnimationFrame(frame)
+  })
+})`
+
+const browser = await launchBrowser()
+try {
+  const user = await signedInUser(environment, '13700000500')
+  for (let from = 0; from < DOCUMENTS; from += 50) {
+    await Promise.all(Array.from({ length: Math.min(50, DOCUMENTS - from) }, (_, i) => commit(user.id, from + i + 1)))
   }
 
   for (const rate of THROTTLING) {
-    const times: number[] = []
+    const firstCards: number[] = []
+    const scrolls: Scrolled[] = []
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      const { context, page } = await newPhone(browser, { cpu: rate, storage: user.session })
+      await context.addInitScript(() => {
         // The listing's answer has fully arrived at its responseEnd; the list is drawn in the frame after the
         // first card enters the document.
         const marks: { answer?: number; drawn?: number } = {}
@@ -93,24 +104,28 @@ try {
           })
         })
         document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }))
-      }, session)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      })
       await page.goto(`${environment.appUrl}#/pages/supervision/log/list`)
       await page.waitForFunction(() => {
         const marks = (window as unknown as { __listMarks: { answer?: number; drawn?: number } }).__listMarks
         return marks.answer !== undefined && marks.drawn !== undefined
       }, undefined, { timeout: 60000 })
       const { answer, drawn } = await page.evaluate(() => (window as unknown as { __listMarks: { answer: number; drawn: number } }).__listMarks)
-      const cards = await page.locator('.document-card').count()
-      if (cards === 0) throw new Error('no cards drawn')
-      times.push(drawn - answer)
+      firstCards.push(drawn - answer)
+      await page.waitForTimeout(500)
+
+      // Scrolls the page a step per frame until the line under the last card is on screen, timing every frame.
+      const scrolled = (await page.evaluate(`(${SCROLL_TO_END})(${SCROLL_STEP}, ${JANK_MS})`)) as Scrolled
+      if (scrolled.cards < DOCUMENTS) throw new Error(`only ${scrolled.cards} of ${DOCUMENTS} cards were drawn while scrolling`)
+      scrolls.push(scrolled)
       await context.close()
     }
-    times.sort((a, b) => a - b)
+    const cpu = rate > 1 ? ` at ${rate}× CPU` : ''
+    console.log(`document list, ${DOCUMENTS} documents${cpu}: answer to first cards ${series(firstCards)} (goal ≤ 150 ms at 4× CPU)`)
     console.log(
-      `document list, ${DOCUMENTS} documents${rate > 1 ? ` at ${rate}× CPU throttling` : ''}: answer to first draw ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${times[Math.floor(RUNS / 2)]!.toFixed(0)} ms (goal ≤ 300 ms)`,
+      `document list, ${DOCUMENTS} documents${cpu}: scrolling to the end, frames over ${JANK_MS} ms ${scrolls.map((run) => run.janky).join(', ')}` +
+        ` (goal 0 at 4× CPU); longest frame median ${median(scrolls.map((run) => run.longest)).toFixed(0)} ms;` +
+        ` ${median(scrolls.map((run) => run.frames))} frames in ${(median(scrolls.map((run) => run.ms)) / 1000).toFixed(1)} s`,
     )
   }
 } finally {

@@ -33,13 +33,23 @@ export async function startEnvironment(options: { outDir?: string } = {}): Promi
   const signingKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
   const publicKey = createPublicKey(signingKeyPem).export({ type: 'spki', format: 'der' }).toString('base64')
   const [backendPort, docPort] = [await freePort(), await freePort()]
-  const standIn = await startStandIn({ backendPort, docPort, dbPath: ':memory:', smsCode: E2E_SMS_CODE, signingKeyPem, log: () => undefined })
+  const objectStorePrivateBaseUrl = 'http://object-store.internal:9000'
+  const standIn = await startStandIn({
+    backendPort,
+    docPort,
+    dbPath: ':memory:',
+    smsCode: E2E_SMS_CODE,
+    signingKeyPem,
+    objectStorePrivateBaseUrl,
+    log: () => undefined,
+  })
   const outDir = options.outDir ?? path.join(root, 'node_modules', '.e2e-dist')
   Object.assign(process.env, {
     VITE_BACKEND_BASE_URL: standIn.backendUrl,
     VITE_BACKEND_PRIVATE_BASE_URL: standIn.backendUrl,
     VITE_CDN_BASE_URL: standIn.backendUrl,
     VITE_DOCUMENT_SERVICE_BASE_URL: standIn.docUrl,
+    VITE_OBJECT_STORE_PRIVATE_BASE_URL: objectStorePrivateBaseUrl,
     VITE_UPDATE_PUBLIC_KEY: publicKey,
   })
   // The test runner sets NODE_ENV=test, which would give the build Vue's and Vant's development code.

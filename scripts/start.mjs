@@ -12,6 +12,10 @@ const { keyFile, publicKey } = ensureUpdateKey(dataDir)
 const host = process.env.APP_HOST || '127.0.0.1'
 const port = process.env.APP_PORT || (dev ? '5173' : '4173')
 const env = { ...process.env, STANDIN_DATA_DIR: dataDir, STANDIN_UPDATE_SIGNING_KEY_FILE: keyFile, VITE_UPDATE_PUBLIC_KEY: publicKey }
+// Upload answers carry the object store's private base address, which the app swaps for the public one.
+if (env.STANDIN_OBJECT_STORE_PRIVATE_BASE_URL && !env.VITE_OBJECT_STORE_PRIVATE_BASE_URL) {
+  env.VITE_OBJECT_STORE_PRIVATE_BASE_URL = env.STANDIN_OBJECT_STORE_PRIVATE_BASE_URL
+}
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
 if (!dev) execSync(`"${bin('vite')}" build`, { stdio: 'inherit', cwd: root, env })

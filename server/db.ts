@@ -35,6 +35,12 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (mobile, scene)
 );
+-- Wrong passwords in a row per number typed (registered or not), and until when its password sign-in is refused.
+CREATE TABLE IF NOT EXISTS password_failures (
+  mobile TEXT PRIMARY KEY,
+  failed_attempts INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
 
 CREATE TABLE IF NOT EXISTS usage_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

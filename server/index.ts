@@ -15,6 +15,7 @@ export type { StandInDb } from './db'
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '.data')
 export const DEFAULT_APP_VERSION = '11.11.10'
+export const DEFAULT_OBJECT_STORE_PRIVATE_BASE_URL = 'http://127.0.0.1:9000'
 
 export interface StandInOptions {
   /** @default 0 (a free port) */
@@ -40,6 +41,14 @@ export interface StandInOptions {
    * @default the backend's own address
    */
   privateBaseUrl?: string
+  /**
+   * The object store's private base address, in front of every uploaded file's address; the document service
+   * serves the files under the same path.
+   * @default "http://127.0.0.1:9000", the app's default setting
+   */
+  objectStorePrivateBaseUrl?: string
+  /** How long every background job takes, in seconds. @default each kind's own time */
+  jobSeconds?: number
   /** The clock of codes and tokens; tests move it. */
   now?: () => number
   log?: (line: string) => void
@@ -63,10 +72,16 @@ function checkOptions(options: StandInOptions): void {
   if (options.accessTtlMs !== undefined && !(Number.isInteger(options.accessTtlMs) && options.accessTtlMs > 0)) {
     throw new Error('accessTtlMs must be a positive integer')
   }
+  if (options.jobSeconds !== undefined && !(Number.isFinite(options.jobSeconds) && options.jobSeconds > 0)) {
+    throw new Error('jobSeconds must be a positive number')
+  }
   const version = options.appVersion?.version
   if (version !== undefined && !/^\d+(\.\d+)*$/.test(version)) throw new Error('appVersion.version must be a dotted number')
   if (options.privateBaseUrl !== undefined && !isHttpOrigin(options.privateBaseUrl)) {
     throw new Error('privateBaseUrl must be an http(s) origin')
+  }
+  if (options.objectStorePrivateBaseUrl !== undefined && !isHttpOrigin(options.objectStorePrivateBaseUrl)) {
+    throw new Error('objectStorePrivateBaseUrl must be an http(s) origin')
   }
 }
 
@@ -118,11 +133,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         signingKey,
         dataDir,
         privateBaseUrl: () => privateBaseUrl ?? backendAddress,
+        jobSeconds: options.jobSeconds,
       },
       allowedOrigins,
     )
     started.push(backend)
-    const docService = await createDocService({ db, now, log, dataDir }, allowedOrigins)
+    const docService = await createDocService(
+      { db, now, log, dataDir, objectStorePrivateBaseUrl: new URL(options.objectStorePrivateBaseUrl ?? DEFAULT_OBJECT_STORE_PRIVATE_BASE_URL).origin },
+      allowedOrigins,
+    )
     started.push(docService)
     await backend.listen({ port: options.backendPort ?? 0, host })
     backendAddress = addressOf(backend)

@@ -35,6 +35,8 @@ async function main(): Promise<void> {
       description: process.env.STANDIN_APP_VERSION_DESCRIPTION ?? '',
       isForceUpdate: env('STANDIN_APP_FORCE_UPDATE') === '1',
     },
+    objectStorePrivateBaseUrl: env('STANDIN_OBJECT_STORE_PRIVATE_BASE_URL'),
+    jobSeconds: env('STANDIN_JOB_SECONDS') === undefined ? undefined : Number(env('STANDIN_JOB_SECONDS')),
     allowedOrigins: (env('STANDIN_ALLOWED_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())

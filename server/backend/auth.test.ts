@@ -147,6 +147,49 @@ describe('SMS codes', () => {
   })
 })
 
+describe('password sign-in throttle', () => {
+  const LOCKED = { code: 1002000010, msg: '密码错误次数过多，请15分钟后再试，或使用验证码登录', data: null }
+  const signIn = (standIn: TestStandIn, mobile: string, password: string) => standIn.call('/member/auth/login', { body: { mobile, password } })
+
+  async function fiveWrong(standIn: TestStandIn, mobile: string): Promise<void> {
+    for (let i = 0; i < 5; i++) expect(await signIn(standIn, mobile, 'wrong999')).toMatchObject({ code: 1002000000 })
+  }
+
+  it('refuses even the right password for 15 minutes after five wrong ones, then lets it in', async () => {
+    const standIn = await startTestStandIn()
+    await registerUser(standIn, MOBILE, PASSWORD)
+    await registerUser(standIn, OTHER_MOBILE, PASSWORD)
+    await fiveWrong(standIn, MOBILE)
+    expect(await signIn(standIn, MOBILE, PASSWORD)).toEqual(LOCKED)
+    expect(await signIn(standIn, OTHER_MOBILE, PASSWORD)).toMatchObject({ code: 0 })
+    standIn.advance(15 * 60 * 1000 - 1)
+    expect(await signIn(standIn, MOBILE, PASSWORD)).toEqual(LOCKED)
+    standIn.advance(1)
+    expect(await signIn(standIn, MOBILE, PASSWORD)).toMatchObject({ code: 0 })
+  })
+
+  it('locks a number without an account alike, so the answers tell no registered numbers apart', async () => {
+    const standIn = await startTestStandIn()
+    await fiveWrong(standIn, OTHER_MOBILE)
+    expect(await signIn(standIn, OTHER_MOBILE, PASSWORD)).toEqual(LOCKED)
+  })
+
+  it('counts wrong passwords in a row: a right one, or a password reset by code, starts the count again', async () => {
+    const standIn = await startTestStandIn()
+    await registerUser(standIn, MOBILE, PASSWORD)
+    for (let i = 0; i < 4; i++) await signIn(standIn, MOBILE, 'wrong999')
+    expect(await signIn(standIn, MOBILE, PASSWORD)).toMatchObject({ code: 0 })
+    for (let i = 0; i < 4; i++) await signIn(standIn, MOBILE, 'wrong999')
+    expect(await signIn(standIn, MOBILE, PASSWORD)).toMatchObject({ code: 0 })
+
+    await fiveWrong(standIn, MOBILE)
+    await standIn.call('/member/auth/send-sms-code', { body: { mobile: MOBILE, scene: 'resetPassword' } })
+    const code = standIn.sentCode('resetPassword', MOBILE)
+    expect(await standIn.call('/member/auth/reset-password', { body: { mobile: MOBILE, code, password: 'new12345' } })).toMatchObject({ code: 0 })
+    expect(await signIn(standIn, MOBILE, 'new12345')).toMatchObject({ code: 0 })
+  })
+})
+
 describe('session tokens', () => {
   it('expire, refresh with rotation, and the used refresh token is refused', async () => {
     const standIn = await startTestStandIn({ accessTtlMs: 1000 })

@@ -2,6 +2,7 @@ import type { StandInDb } from '../db'
 import { ApiError, ok, textField } from '../shared/envelope'
 import type { BackendModule } from './context'
 import { decoyPasswordHash, hashPassword, passwordRuleMessage, verifyPassword } from './passwords'
+import { createPasswordThrottle } from './password-throttle'
 import { createSmsCodes, isSmsScene, type SmsScene } from './sms-codes'
 
 const MOBILE_PATTERN = /^1\d{10}$/
@@ -34,6 +35,7 @@ export function userByMobile(db: StandInDb, mobile: string): { id: number; passw
 export const registerAuth: BackendModule = (api, ctx) => {
   const { db, sessions } = ctx
   const smsCodes = createSmsCodes(db, ctx.now, ctx.log, ctx.fixedSmsCode)
+  const throttle = createPasswordThrottle(db, ctx.now)
 
   function registeredUser(mobile: string): { id: number; password_hash: string } {
     const user = userByMobile(db, mobile)
@@ -76,9 +78,16 @@ export const registerAuth: BackendModule = (api, ctx) => {
   api.post('/member/auth/login', async (request) => {
     const mobile = requireMobile(request.body)
     const password = textField(request.body, 'password')
+    throttle.check(mobile)
     const user = userByMobile(db, mobile)
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()))
-    if (!user || !matches) throw WRONG_CREDENTIALS()
+    // Tries that were checked side by side may have locked the number meanwhile.
+    throttle.check(mobile)
+    if (!user || !matches) {
+      throttle.fail(mobile)
+      throw WRONG_CREDENTIALS()
+    }
+    throttle.clear(mobile)
     return ok(sessions.issue(user.id))
   })
 
@@ -106,6 +115,7 @@ export const registerAuth: BackendModule = (api, ctx) => {
     requireCode(mobile, 'resetPassword', request.body)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
     sessions.revokeUser(user.id)
+    throttle.clear(mobile)
     return ok(true)
   })
 

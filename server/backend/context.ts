@@ -24,6 +24,8 @@ export interface BackendContext {
   dataDir: string
   /** The origin that upload answers put in front of a stored file's path; known only once the backend listens. */
   privateBaseUrl: () => string
+  /** How long every background job takes, in seconds; unset: each kind's own time. */
+  jobSeconds?: number
 }
 
 /** One area of the main backend; registered under the API prefix. */

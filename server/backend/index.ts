@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { registerCompression } from '../shared/compression'
 import { registerCors } from '../shared/cors'
 import { ApiError, fail } from '../shared/envelope'
 import { registerFaults, requestPath } from '../shared/faults'
@@ -10,18 +11,20 @@ import { registerChat } from './chat'
 import type { BackendContext, BackendModule } from './context'
 import { registerDict } from './dict'
 import { registerFeedback } from './feedback'
+import { registerGenerationJobs } from './jobs/generation-jobs'
 import { registerInfra } from './infra'
 import { registerUser } from './user'
 
 export const API_PREFIX = '/app-api'
 
 /** The areas of the main backend; a new area adds its module here. */
-const backendModules: BackendModule[] = [registerAuth, registerUser, registerAppArea, registerChat, registerDict, registerInfra, registerFeedback]
+const backendModules: BackendModule[] = [registerAuth, registerUser, registerAppArea, registerChat, registerDict, registerInfra, registerFeedback, registerGenerationJobs]
 
 export async function createBackend(ctx: BackendContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })
   acceptEmptyJson(app)
   await registerCors(app, allowedOrigins)
+  await registerCompression(app)
   registerRequestLog(app, ctx.log)
   registerFaults(app, ctx.log)
 

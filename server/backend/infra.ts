@@ -4,11 +4,12 @@ import { extname, join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { ApiError, fail } from '../shared/envelope'
+import { fileKind, imageKindOf, type FileKind } from '../shared/file-kinds'
 import type { BackendContext, BackendModule } from './context'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const FILE_PATH = '/infra/file'
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|jpeg|gif|webp)$/
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|jpeg|jfif|gif|webp)$/
 
 /** The answer of the upload, which unlike every other answer of the backend carries `error`, not `code`. */
 export interface UploadAnswer {
@@ -17,34 +18,17 @@ export interface UploadAnswer {
   data: string | null
 }
 
-interface ImageType {
-  contentType: string
-  extensions: string[]
-  matches(bytes: Buffer): boolean
-}
-
-function startsWith(bytes: Buffer, signature: string | number[], at = 0): boolean {
-  const expected = typeof signature === 'string' ? Buffer.from(signature, 'latin1') : Buffer.from(signature)
-  return bytes.subarray(at, at + expected.length).equals(expected)
-}
-
-// Judged by the bytes, not by the name or the type the client claims; SVG is left out because it can carry script.
-const IMAGE_TYPES: ImageType[] = [
-  { contentType: 'image/png', extensions: ['.png'], matches: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
-  { contentType: 'image/jpeg', extensions: ['.jpg', '.jpeg'], matches: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
-  { contentType: 'image/gif', extensions: ['.gif'], matches: (b) => startsWith(b, 'GIF87a') || startsWith(b, 'GIF89a') },
-  { contentType: 'image/webp', extensions: ['.webp'], matches: (b) => startsWith(b, 'RIFF') && startsWith(b, 'WEBP', 8) },
-]
+const IMAGE_KINDS = (['png', 'jpeg', 'gif', 'webp'] as const).map(fileKind)
 
 function contentTypeOf(name: string): string {
   const extension = extname(name)
-  return IMAGE_TYPES.find((type) => type.extensions.includes(extension))?.contentType ?? 'application/octet-stream'
+  return IMAGE_KINDS.find((kind) => kind.extensions.includes(extension))?.contentType ?? 'application/octet-stream'
 }
 
 /** A random name with the client's extension when it fits the picture's real type, else the type's own. */
-function storedName(originalName: string, type: ImageType): string {
+function storedName(originalName: string, kind: FileKind): string {
   const extension = extname(originalName).toLowerCase()
-  return `${randomBytes(16).toString('hex')}${type.extensions.includes(extension) ? extension : type.extensions[0]}`
+  return `${randomBytes(16).toString('hex')}${kind.extensions.includes(extension) ? extension : kind.extensions[0]}`
 }
 
 const TOO_LARGE = '文件大小不能超过5MB'
@@ -69,9 +53,10 @@ async function receive(request: FastifyRequest, ctx: BackendContext, filePrefix:
   }
   // The library misses a limit that is crossed by the last piece of the file.
   if (part.file.truncated) return refuse(TOO_LARGE)
-  const type = IMAGE_TYPES.find((candidate) => candidate.matches(bytes))
-  if (!type) return refuse('只能上传图片文件')
-  const name = storedName(part.filename, type)
+  // Judged by the bytes, not by the name or the type the client claims.
+  const kind = imageKindOf(bytes)
+  if (!kind) return refuse('只能上传图片文件')
+  const name = storedName(part.filename, kind)
   const folder = join(ctx.dataDir, 'uploads')
   await mkdir(folder, { recursive: true })
   await writeFile(join(folder, name), bytes, { flag: 'wx' })

@@ -119,11 +119,12 @@ describe('the streamed answer', () => {
     },
   )
 
-  it('spreads its pieces over the answer time', async () => {
+  it('spreads its pieces over the answer time, uncompressed even for a client that accepts compression', async () => {
     process.env.STANDIN_CHAT_ANSWER_MS = '2000'
     const standIn = await startTestStandIn()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const response = await ask(standIn, '旁站监理的范围')
+    const response = await ask(standIn, '旁站监理的范围', { 'accept-encoding': 'br, gzip' })
+    expect(response.headers.get('content-encoding')).toBeNull()
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
     let received = ''
     const readUntil = async (done: (text: string) => boolean) => {

@@ -7,6 +7,8 @@ export interface DocServiceContext {
   log: (line: string) => void
   /** Folder of uploaded and generated files. */
   dataDir: string
+  /** Base address of the object store as upload answers carry it (scheme, host, port; no trailing "/"). */
+  objectStorePrivateBaseUrl: string
 }
 
 /** One area of the document service ("/dapi/…", "/capi/…"). */

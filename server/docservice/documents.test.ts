@@ -1,7 +1,10 @@
 import dayjs from 'dayjs'
+import { request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { PDFDocument } from 'pdf-lib'
 import { describe, expect, it } from 'vitest'
 import { startTestStandIn, type TestStandIn } from '../test/standin'
+import { wordFile } from '../test/word-file'
 import { standInDocumentTypes } from './document-content'
 
 const USER = '7'
@@ -59,6 +62,27 @@ async function list(standIn: TestStandIn, user_id: string, file_type: string, ti
   const answer = await post<ListRow[]>(standIn, '/dapi/file_list', { user_id, file_type, time_range })
   expect(answer.status).toBe(200)
   return answer.data
+}
+
+/** A POST over a plain socket, so that the answer's encoding is seen as it came. */
+function rawPost(url: string, body: unknown, acceptEncoding: string): Promise<{ encoding: string | undefined; text: string }> {
+  const json = JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(json), 'accept-encoding': acceptEncoding }
+    const req = request(url, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const encoding = res.headers['content-encoding']
+        const raw = Buffer.concat(chunks)
+        const bytes = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+        resolve({ encoding, text: bytes.toString('utf8') })
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(json)
+  })
 }
 
 const today = (standIn: TestStandIn) => dayjs(standIn.now()).format('YYYY-MM-DD')
@@ -139,17 +163,56 @@ describe('generation', () => {
     expect(await response.text()).toContain('赌博')
   })
 
-  it('generates minutes from an uploaded text file, and refuses a recording it cannot read with 400 and a message', async () => {
+  const MEETING_TEXT = '会议在3#楼现场办公室召开，由王五主持。'
+  it.each([
+    { file: 'a text file', name: '纪要.txt', content: async () => Buffer.from('\uFEFF' + MEETING_TEXT) },
+    { file: 'a Word file', name: '纪要.docx', content: () => wordFile('会议在3#楼现场办公室召开，', '由王五主持。') },
+    { file: 'a Word file without a name', name: 'blob', content: () => wordFile(MEETING_TEXT) },
+  ])('generates minutes from $file as from the same free text', async ({ name, content }) => {
     const standIn = await startTestStandIn()
-    const fields = { file_type: 'meeting_summary', user_id: USER }
-    const text = new Blob(['会议在3#楼现场办公室召开，由王五主持。'], { type: 'text/plain' })
-    const fromFile = await generate(standIn, fields, { blob: text, name: '纪要.txt' })
+    const fromText = await generated(standIn, 'meeting_summary', MEETING_TEXT)
+    const fromFile = await generate(standIn, { file_type: 'meeting_summary', user_id: USER }, { blob: new Blob([new Uint8Array(await content())]), name })
     expect(fromFile.status).toBe(200)
-    expect(await fromFile.json()).toMatchObject({ question_master: '王五', place: '3#楼现场办公室' })
+    const minutes = await fromFile.json()
+    expect(minutes).toMatchObject({ question_master: '王五', place: '3#楼现场办公室' })
+    expect(minutes).toEqual(fromText)
+  })
 
-    const recording = await generate(standIn, fields, { blob: new Blob([new Uint8Array([0xff, 0xfb, 0x90])], { type: 'audio/mpeg' }), name: 'a.mp3' })
-    expect(recording.status).toBe(400)
-    expect(await recording.json()).toEqual({ message: expect.stringMatching(/\S/) })
+  it.each([
+    { file: 'an mp3 recording', bytes: [0x49, 0x44, 0x33, 3, 0], message: /不转写会议录音/ },
+    { file: 'a wav recording', bytes: [...Buffer.from('RIFF\0\0\0\0WAVE')], message: /不转写会议录音/ },
+    { file: 'an old .doc file', bytes: [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...Buffer.from('WordDocument', 'utf16le')], message: /\.docx/ },
+    { file: 'a picture', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], message: /无法识别/ },
+    { file: 'an empty file', bytes: [], message: /为空/ },
+  ])('answers $file with 400 and a JSON message', async ({ bytes, message }) => {
+    const standIn = await startTestStandIn()
+    const response = await generate(standIn, { file_type: 'meeting_summary', user_id: USER }, { blob: new Blob([new Uint8Array(bytes)]), name: 'meeting' })
+    expect(response.status).toBe(400)
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(await response.json()).toEqual({ message: expect.stringMatching(message) })
+  })
+
+  it('answers a meeting file over 20 MB with 400 and a message', async () => {
+    const standIn = await startTestStandIn()
+    const big = new Blob([new Uint8Array(21 * 1024 * 1024).fill(0x41)])
+    const response = await generate(standIn, { file_type: 'meeting_summary', user_id: USER }, { blob: big, name: 'a.txt' })
+    expect(response.status).toBe(400)
+    expect(await response.json()).toEqual({ message: '会议文件不能超过20MB' })
+  })
+
+  it.each(['supervisor_notice', 'work_contact_sheet'])('keeps the attached pictures of a %s and refuses a path on the phone', async (file_type) => {
+    const standIn = await startTestStandIn()
+    const image_urls = ['http://127.0.0.1:8003/tovalen/a.png', 'https://cdn.example.com/b.jpg']
+    const id = await commit(standIn, { user_id: USER, file_type, file_name: '附图', image_urls })
+    const fetched = await post<Record<string, unknown>>(standIn, '/dapi/file_list_id', { user_id: USER, file_type, id })
+    expect(fetched.data.image_urls).toEqual(image_urls)
+    const [row] = await list(standIn, USER, file_type)
+    expect(JSON.parse(row.output).image_urls).toEqual(image_urls)
+
+    for (const bad of [['blob:http://127.0.0.1:4173/5d1c'], ['/tmp/a.png'], 'http://a/b.png']) {
+      const refused = await post(standIn, '/dapi/file_commit', { user_id: USER, file_type, id, image_urls: bad })
+      expect(refused.status).toBe(400)
+    }
   })
 
   it.each<{ name: string; fields: Record<string, string> }>([
@@ -169,17 +232,17 @@ describe('stored documents', () => {
     const standIn = await startTestStandIn()
     const fields = await generated(standIn, 'supervisor_notice')
     const context = SAMPLES.supervisor_notice
-    const id = await commit(standIn, { user_id: Number(USER), context, file_type: 'supervisor_notice', ...fields, image_urls: ['a.png'] })
+    const id = await commit(standIn, { user_id: Number(USER), context, file_type: 'supervisor_notice', ...fields, image_urls: ['http://127.0.0.1:9000/tovalen/a.png'] })
 
     const [row, ...others] = await list(standIn, USER, 'supervisor_notice')
     expect(others).toEqual([])
     const updateTime = dayjs(standIn.now()).format('YYYY-MM-DD HH:mm:ss')
     expect(row).toEqual({ id, user_id: USER, file_type: 'supervisor_notice', update_time: updateTime, output: expect.any(String) })
-    expect(JSON.parse(row.output)).toEqual({ ...fields, image_urls: ['a.png'] })
+    expect(JSON.parse(row.output)).toEqual({ ...fields, image_urls: ['http://127.0.0.1:9000/tovalen/a.png'] })
 
     const ref = { user_id: row.user_id, id: row.id, file_type: row.file_type }
     const fetched = await post<Record<string, unknown>>(standIn, '/dapi/file_list_id', ref)
-    expect(fetched).toEqual({ status: 200, data: { ...fields, image_urls: ['a.png'], ...ref, context, update_time: updateTime } })
+    expect(fetched).toEqual({ status: 200, data: { ...fields, image_urls: ['http://127.0.0.1:9000/tovalen/a.png'], ...ref, context, update_time: updateTime } })
 
     standIn.advance(60_000)
     await commit(standIn, { ...fetched.data, context: undefined, content: '已改' })
@@ -232,6 +295,26 @@ describe('stored documents', () => {
     }
     const listed = (await list(standIn, USER, 'supervisor_log', range)).map((row) => JSON.parse(row.output).file_name)
     expect(listed).toEqual(days.reverse().map((day) => `第${day}天`))
+  })
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+  ])('sends a long listing to a client accepting "$accept" as $encoding, every field intact', async ({ accept, encoding }) => {
+    const standIn = await startTestStandIn()
+    const awkward = { file_name: '引号"与\\反斜杠\\"', content: '第一行\n第二行\t</script>\u2028😀', image_urls: ['https://files.example/a.png', 'https://files.example/b"c".png'] }
+    const ids: number[] = []
+    for (let index = 0; index < 30; index++) {
+      ids.push(await commit(standIn, { user_id: USER, file_type: 'supervisor_notice', ...awkward, number: index }))
+      standIn.advance(1000)
+    }
+    const answer = await rawPost(standIn.docUrl + '/dapi/file_list', { user_id: USER, file_type: 'supervisor_notice', time_range: [] }, accept)
+    expect(answer.encoding).toBe(encoding)
+    const rows = JSON.parse(answer.text) as ListRow[]
+    expect(rows.map((row) => row.id)).toEqual(ids.reverse())
+    expect(rows[0]).toEqual({ id: ids[0], user_id: USER, file_type: 'supervisor_notice', update_time: expect.any(String), output: expect.any(String) })
+    expect(rows.map((row) => JSON.parse(row.output))).toEqual(ids.map((_, index) => ({ ...awkward, number: ids.length - 1 - index })))
   })
 
   it.each([

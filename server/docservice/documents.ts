@@ -1,5 +1,7 @@
 import multipart from '@fastify/multipart'
 import dayjs from 'dayjs'
+import mammoth from 'mammoth'
+import { detectFileKind } from '../shared/file-kinds'
 import type { DocServiceContext, DocServiceModule } from './context'
 import { NESTED_FIELDS_KEY, generateFields, standInDocumentType, type StandInDocumentType } from './document-content'
 import { renderDocumentPdf, type PdfRow } from './document-pdf'
@@ -8,7 +10,6 @@ import { renderDocumentPdf, type PdfRow } from './document-pdf'
 export const SENSITIVE_WORDS: readonly string[] = ['赌博', '毒品', '色情', '暴恐', '邪教']
 
 const DAY = 'YYYY-MM-DD'
-const TIME = 'YYYY-MM-DD HH:mm:ss'
 const MAX_TEXT_LENGTH = 20_000
 const MAX_MEETING_FILE_BYTES = 20 * 1024 * 1024
 
@@ -23,6 +24,31 @@ interface DocumentRow {
   fields: string
   created_at: number
   updated_at: number
+}
+
+/** A listed document: its id, update time and fields as a JSON string. */
+type ListedRow = [id: number, updatedAt: number, output: Buffer]
+
+/**
+ * The listing's rows `{id, user_id, file_type, update_time, output}` as one JSON array, written into one buffer.
+ * What a row adds besides its fields is digits and punctuation only.
+ */
+function listingJson(rows: ListedRow[], userId: string, fileType: string): Buffer {
+  const owner = Buffer.from(`,"user_id":${JSON.stringify(userId)},"file_type":${JSON.stringify(fileType)},"update_time":"`)
+  // Room for the longest id and time texts; the unused end is cut off.
+  let room = 2
+  for (const [, , output] of rows) room += 64 + owner.length + output.length
+  const json = Buffer.allocUnsafe(room)
+  let at = json.write('[', 'latin1')
+  rows.forEach(([id, updatedAt, output], index) => {
+    at += json.write(`${index > 0 ? ',' : ''}{"id":${id}`, at, 'latin1')
+    at += owner.copy(json, at)
+    at += json.write(`${timeText(updatedAt)}","output":`, at, 'latin1')
+    at += output.copy(json, at)
+    at += json.write('}', at, 'latin1')
+  })
+  at += json.write(']', at, 'latin1')
+  return json.subarray(0, at)
 }
 
 class ServiceError extends Error {
@@ -74,6 +100,15 @@ function timeRangeOf(value: unknown): { from: number; to: number } | null {
   return { from: first.startOf('day').valueOf(), to: last.endOf('day').valueOf() }
 }
 
+const twoDigits = (value: number) => (value < 10 ? '0' : '') + value
+
+/** "YYYY-MM-DD HH:mm:ss" in local time; written out by hand, as a listing formats one per document. */
+function timeText(ms: number): string {
+  const time = new Date(ms)
+  const day = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`
+  return `${day} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())}`
+}
+
 function valueText(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
@@ -103,9 +138,47 @@ function downloadName(fileName: string, fallback: string): string {
   return `${cleaned === '' ? fallback : cleaned}.pdf`
 }
 
+function isWebAddress(value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  try {
+    const url = new URL(value)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Attached pictures are kept as their addresses on the web; a path on the phone could never be shown again. */
+function checkImageUrls(value: unknown): void {
+  if (value === undefined) return
+  if (!Array.isArray(value) || !value.every(isWebAddress)) throw badRequest('image_urls应为图片网址的数组')
+}
+
+/**
+ * The text of a meeting file: a text file as it is, a Word file's paragraphs. The stand-in has no speech
+ * recognition, so a recording is refused with a message that says so.
+ */
+async function meetingFileText(bytes: Buffer): Promise<string> {
+  if (bytes.length === 0) throw badRequest('会议文件内容为空')
+  const kind = await detectFileKind(bytes)
+  let text: string
+  if (kind?.family === 'text') {
+    text = bytes.toString('utf8').replace(/^\uFEFF/, '')
+  } else if (kind?.id === 'docx') {
+    text = (await mammoth.extractRawText({ buffer: bytes })).value
+  } else if (kind?.id === 'doc') {
+    throw badRequest('暂不支持旧版Word（.doc）文件，请另存为.docx后上传')
+  } else if (kind?.family === 'audio') {
+    throw badRequest('演示服务不转写会议录音，请上传会议的文本文件或Word文件')
+  } else {
+    throw badRequest('无法识别的会议文件，请上传文本文件或Word文件')
+  }
+  if (text.trim() === '') throw badRequest('会议文件内容为空')
+  return text
+}
+
 export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext) => {
   const { db } = ctx
-  const timeText = (ms: number) => dayjs(ms).format(TIME)
 
   const findDocument = (userId: string, type: StandInDocumentType, id: number): DocumentRow => {
     const row = db
@@ -128,24 +201,22 @@ export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext)
 
     scope.post('/dapi/generate', async (request, reply) => {
       const fields: Record<string, string> = {}
-      let meetingFile: { mimetype: string; filename: string; bytes: Buffer } | null = null
+      let meetingFile: { bytes: Buffer } | null = null
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          const bytes = await part.toBuffer()
-          if (part.fieldname === 'file' && meetingFile === null) meetingFile = { mimetype: part.mimetype, filename: part.filename, bytes }
+          const bytes = await part.toBuffer().catch((error: unknown) => {
+            if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) throw badRequest('会议文件不能超过20MB')
+            throw error
+          })
+          if (part.file.truncated) throw badRequest('会议文件不能超过20MB')
+          if (part.fieldname === 'file' && meetingFile === null) meetingFile = { bytes }
         } else if (typeof part.value === 'string') {
           fields[part.fieldname] = part.value
         }
       }
       const userId = userIdOf(fields.user_id)
       const type = typeOf(fields.file_type)
-      let text = fields.text ?? ''
-      if (meetingFile) {
-        const isText = meetingFile.mimetype.startsWith('text/') || /\.(?:txt|md)$/i.test(meetingFile.filename)
-        if (!isText) throw badRequest('暂不支持识别该格式的会议文件，请上传文本文件')
-        text = meetingFile.bytes.toString('utf8').replace(/^\uFEFF/, '')
-        if (text.trim() === '') throw badRequest('会议文件内容为空')
-      }
+      const text = meetingFile ? await meetingFileText(meetingFile.bytes) : (fields.text ?? '')
       if (text.trim() === '') throw badRequest('生成内容不能为空')
       if (text.length > MAX_TEXT_LENGTH) throw badRequest(`生成内容不能超过${MAX_TEXT_LENGTH}字`)
 
@@ -161,6 +232,7 @@ export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext)
     const body = objectOf(request.body)
     const userId = userIdOf(body.user_id)
     const type = typeOf(body.file_type)
+    checkImageUrls(body.image_urls)
     const context = typeof body.context === 'string' ? body.context : null
     const fields = JSON.stringify(Object.fromEntries(Object.entries(body).filter(([key]) => !SERVICE_KEYS.has(key))))
     const now = ctx.now()
@@ -180,27 +252,21 @@ export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext)
     return { id: Number(created.lastInsertRowid), update_time: timeText(now) }
   })
 
-  app.post('/dapi/file_list', async (request) => {
+  // A user's listing can hold tens of thousands of documents. It is put together from the JSON that SQLite writes
+  // for the columns a row carries: building, serialising and compressing that many objects in script would take
+  // seconds.
+  const LISTED = 'SELECT id, updated_at, CAST(json_quote(fields) AS BLOB) FROM documents WHERE user_id = ? AND file_type = ?'
+  const ORDER = 'ORDER BY updated_at DESC, id DESC'
+  const listAll = db.prepare(`${LISTED} ${ORDER}`).raw()
+  const listRange = db.prepare(`${LISTED} AND updated_at BETWEEN ? AND ? ${ORDER}`).raw()
+
+  app.post('/dapi/file_list', async (request, reply) => {
     const body = objectOf(request.body)
     const userId = userIdOf(body.user_id)
     const type = typeOf(body.file_type)
     const range = timeRangeOf(body.time_range)
-    const rows = (
-      range
-        ? db
-            .prepare(
-              'SELECT * FROM documents WHERE user_id = ? AND file_type = ? AND updated_at BETWEEN ? AND ? ORDER BY updated_at DESC, id DESC',
-            )
-            .all(userId, type.fileType, range.from, range.to)
-        : db.prepare('SELECT * FROM documents WHERE user_id = ? AND file_type = ? ORDER BY updated_at DESC, id DESC').all(userId, type.fileType)
-    ) as DocumentRow[]
-    return rows.map((row) => ({
-      id: row.id,
-      user_id: row.user_id,
-      file_type: row.file_type,
-      update_time: timeText(row.updated_at),
-      output: row.fields,
-    }))
+    const rows = (range ? listRange.all(userId, type.fileType, range.from, range.to) : listAll.all(userId, type.fileType)) as ListedRow[]
+    return reply.type('application/json; charset=utf-8').send(listingJson(rows, userId, type.fileType))
   })
 
   app.post('/dapi/file_list_id', async (request) => {

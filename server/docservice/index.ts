@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { registerCompression } from '../shared/compression'
 import { registerCors } from '../shared/cors'
 import { registerFaults, requestPath } from '../shared/faults'
 import { acceptEmptyJson } from '../shared/json-body'
@@ -6,18 +7,20 @@ import { registerRequestLog } from '../shared/request-log'
 import { registerAssistant } from './assistant'
 import type { DocServiceContext, DocServiceModule } from './context'
 import { registerDocuments } from './documents'
+import { registerObjectStore } from './object-store'
 
 const registerHealth: DocServiceModule = (app) => {
   app.get('/health', async () => ({ ok: true }))
 }
 
 /** The areas of the document service; a new area adds its module here. */
-const docServiceModules: DocServiceModule[] = [registerHealth, registerDocuments, registerAssistant]
+const docServiceModules: DocServiceModule[] = [registerHealth, registerDocuments, registerAssistant, registerObjectStore]
 
 export async function createDocService(ctx: DocServiceContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })
   acceptEmptyJson(app)
   await registerCors(app, allowedOrigins)
+  await registerCompression(app)
   registerRequestLog(app, ctx.log)
   registerFaults(app, ctx.log)
 

@@ -72,8 +72,9 @@ describe('saving turns', () => {
 
   it.each([
     { name: 'refused', answer: { code: 404 } },
+    { name: 'answered with a broken body', answer: { code: -1 } },
     { name: 'not answered', answer: new Error('offline') },
-  ])('records added to a conversation that was $name are not sent again', async ({ answer }) => {
+  ])('records added to a conversation that was $name wait and go first with the next turn', async ({ answer }) => {
     const warn = vi.fn()
     const { requests, calls } = backend(answer)
     const log = createTurnLog(requests, warn)
@@ -82,10 +83,36 @@ describe('saving turns', () => {
     log.add(a('答一'))
     await log.save()
     expect(warn).toHaveBeenCalledWith('Failed to create history message:', answer)
+    expect(log.pending).toEqual([{ ...q('一'), conversationId: 3 }, { ...a('答一'), conversationId: 3 }])
     log.add(q('二'))
     log.add(a('答二'))
     await log.save()
-    expect(calls[1]).toEqual({ request: 'add', records: [{ ...q('二'), conversationId: 3 }, { ...a('答二'), conversationId: 3 }] })
+    expect(calls[1]).toEqual({
+      request: 'add',
+      records: [q('一'), a('答一'), q('二'), a('答二')].map((record) => ({ ...record, conversationId: 3 })),
+    })
+    expect(log.pending).toEqual([])
+  })
+
+  it('a later turn that failed to save keeps its place in its conversation after a new chat', async () => {
+    const { requests, calls } = backend({ code: 0, data: 1 }, new Error('offline'), { code: 0 }, { code: 0, data: 2 })
+    const log = createTurnLog(requests, vi.fn())
+    log.add(q('一'))
+    log.add(a('答一'))
+    await log.save()
+    log.add(q('二'))
+    log.add(a('答二'))
+    await log.save()
+    log.startNew()
+    log.add(q('三'))
+    log.add(a('答三'))
+    await log.save()
+    expect(calls.slice(2)).toEqual([
+      { request: 'add', records: [{ ...q('二'), conversationId: 1 }, { ...a('答二'), conversationId: 1 }] },
+      { request: 'create', records: [{ ...q('三'), conversationId: null }, { ...a('答三'), conversationId: null }] },
+    ])
+    expect(log.conversationId).toBe(2)
+    expect(log.pending).toEqual([])
   })
 
   it('after a new chat the next answered turn creates a new conversation, with null ids', async () => {

@@ -53,20 +53,28 @@ export function createTurnLog(requests: TurnRequests, warn: (message: TurnWarnin
   let running: Promise<void> = Promise.resolve()
   let busy = 0
 
-  async function addToConversation(id: number): Promise<void> {
-    // Records added before this chat had a conversation go with the turn into the current one.
-    const records = entries.map(({ record }) => (record.conversationId == null ? { ...record, conversationId: id } : record))
-    entries = []
+  /**
+   * Adds the entries to the conversations their records name; a record without one joins `id`. They stay
+   * waiting until the backend has taken them, so a failed save loses nothing: the next save sends them again,
+   * ahead of the turns that came after them.
+   */
+  async function addToConversations(sending: Entry[], id?: number): Promise<void> {
+    const named = sending.map((entry) =>
+      entry.record.conversationId == null && id !== undefined ? { ...entry, record: { ...entry.record, conversationId: id } } : entry,
+    )
+    entries = entries.map((entry) => named[sending.indexOf(entry)] ?? entry)
+    let taken = false
     try {
-      const answer = await requests.addMessages(records)
-      if (answer.code !== 0) warn('Failed to create history message:', answer)
+      const answer = await requests.addMessages(named.map((entry) => entry.record))
+      taken = answer.code === 0
+      if (!taken) warn('Failed to create history message:', answer)
     } catch (error) {
       warn('Failed to create history message:', error)
     }
+    if (taken) entries = entries.filter((entry) => !named.includes(entry))
   }
 
-  async function createConversation(): Promise<void> {
-    const sent = entries.slice()
+  async function createConversation(sent: Entry[]): Promise<void> {
     const sentIn = chat
     let answer: SaveAnswer
     try {
@@ -89,8 +97,15 @@ export function createTurnLog(requests: TurnRequests, warn: (message: TurnWarnin
 
   async function saveNow(): Promise<void> {
     if (entries.length === 0) return
-    if (typeof conversationId === 'number') await addToConversation(conversationId)
-    else await createConversation()
+    if (typeof conversationId === 'number') {
+      await addToConversations(entries.slice(), conversationId)
+      return
+    }
+    // Records of an earlier conversation whose save failed go back to that conversation, not into the new one.
+    const earlier = entries.filter((entry) => typeof entry.record.conversationId === 'number')
+    if (earlier.length > 0) await addToConversations(earlier)
+    const fresh = entries.filter((entry) => typeof entry.record.conversationId !== 'number')
+    if (fresh.length > 0) await createConversation(fresh)
   }
 
   return {

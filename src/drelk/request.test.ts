@@ -7,14 +7,24 @@ import { isLoadingShown } from '@/runtime/ui'
 import { freshPinia } from '@/test/pinia'
 import { registerUser, startTestStandIn, type TestStandIn } from '../../server/test/standin'
 import { backendRequest } from './request'
+import { getRefreshToken } from './session'
 import { fetchUserInfo, signInWithPassword } from './api/auth'
+import { reportUserStatistics } from './api/app'
+import { createChatMessages, getDictDataByType } from './api/chat'
 import { bindSession, useUserStore } from './store/user'
 
 // What the request layer asks the screen to show, passed through to the real toast.
-const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
+const shown = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 vi.mock('@/runtime/ui', async (original) => {
   const ui = await original<typeof import('@/runtime/ui')>()
-  return { ...ui, toast: (text: string, options?: Parameters<typeof ui.toast>[1]) => (shown.toasts.push(text), ui.toast(text, options)) }
+  return {
+    ...ui,
+    toast: (text: string, options?: Parameters<typeof ui.toast>[1]) => (shown.toasts.push(text), ui.toast(text, options)),
+    showLoading: (text?: string, options?: Parameters<typeof ui.showLoading>[1]) => (
+      shown.loading.push(`${text}${options?.mask ? ' (masked)' : ''}`),
+      ui.showLoading(text, options)
+    ),
+  }
 })
 
 let standIn: TestStandIn
@@ -27,6 +37,7 @@ beforeEach(async () => {
   freshPinia()
   bindSession(useUserStore())
   shown.toasts.length = 0
+  shown.loading.length = 0
   standIn = await startTestStandIn({ accessTtlMs: 60_000 })
   settings.backendBaseUrl = standIn.backendUrl
   await registerUser(standIn, mobile, password)
@@ -87,6 +98,21 @@ describe('backendRequest against the stand-in', () => {
     expect(lastToast()).toBe(msg)
   })
 
+  it.each([
+    { name: 'a read', call: () => backendRequest({ url: '/ai/tvln-version/version' }), loading: ['加载中'] },
+    { name: 'a write', call: () => backendRequest({ url: '/member/auth/logout', method: 'post' }), loading: ['加载中 (masked)'] },
+    { name: 'a read that asks for the mask', call: () => backendRequest({ url: '/ai/tvln-version/version', custom: { mask: true } }), loading: ['加载中 (masked)'] },
+    { name: 'a background read', call: () => backendRequest({ url: '/ai/tvln-version/version', custom: { background: true, showLoading: true } }), loading: [] },
+    { name: 'the example questions', call: () => getDictDataByType({ type: 'ai_example' }), loading: [] },
+    { name: 'the profile refresh', call: () => fetchUserInfo(), loading: [] },
+    { name: 'the usage report', call: () => reportUserStatistics(), loading: [] },
+    { name: 'a turn saved behind the answer', call: () => createChatMessages([]), loading: [] },
+  ])('$name shows the indicator $loading', async ({ call, loading }) => {
+    await call()
+    expect(shown.loading).toEqual(loading)
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('reports the backend msg of a refused call unless showError is off', async () => {
     const refused = await backendRequest({ url: '/member/auth/login', method: 'POST', data: { mobile, password: 'wrong123' } })
     expect(refused.code).not.toBe(0)
@@ -105,7 +131,7 @@ describe('backendRequest against the stand-in', () => {
     await fetchUserInfo()
     await backendRequest({ url: '/member/user/get', headers: { 'x-standin-fault': 'malformed' } })
     spies.forEach((spy) => spy.mockRestore())
-    const tokens = [storage.get<string>('token'), storage.get<string>('refresh-token')]
+    const tokens = [storage.get<string>('token'), await getRefreshToken()]
     expect(lines.length).toBeGreaterThan(0)
     for (const token of tokens) expect(lines.join('\n')).not.toContain(token)
   })

@@ -10,6 +10,17 @@ const logger = createLogger('drelk/request.ts')
 export interface RequestCustom {
   /** @default true */
   showLoading?: boolean
+  /**
+   * A load the user did not ask for (a dictionary, a profile refresh, a usage report, a list reloaded on show):
+   * it shows no loading indicator whatever `showLoading` says, so a slow answer never covers the page.
+   * @default false
+   */
+  background?: boolean
+  /**
+   * The indicator blocks taps while it shows. Only what the user has just done may block the page, so by
+   * default a write (POST, PUT, DELETE) masks and a read (GET) does not.
+   */
+  mask?: boolean
   /** @default "加载中" */
   loadingMsg?: string
   /** Shows `msg` of a failed answer. @default true */
@@ -47,8 +58,12 @@ function failure(code: number, msg: string): ApiResult<null> {
   return { code, msg, data: null }
 }
 
+function methodOf(options: RequestOptions): HttpMethod {
+  return (options.method ?? 'GET').toUpperCase() as HttpMethod
+}
+
 async function send(options: RequestOptions, token: string): Promise<ApiResult> {
-  const method = (options.method ?? 'GET').toUpperCase() as HttpMethod
+  const method = methodOf(options)
   const isGet = method === 'GET'
   const dataQuery = isGet && options.data && typeof options.data === 'object' ? (options.data as Record<string, unknown>) : {}
   const response = await request({
@@ -68,15 +83,15 @@ let refreshing: Promise<boolean> | null = null
 
 /** One refresh at a time: concurrent expired calls wait for the same one. */
 function refreshSession(): Promise<boolean> {
-  const refreshToken = getRefreshToken()
-  if (!refreshToken) return Promise.resolve(false)
-  refreshing ??= send({ url: REFRESH_PATH, method: 'POST', data: { refreshToken } }, '')
-    .then((answer) => {
-      const tokens = answer.data as { accessToken?: string; refreshToken?: string } | null
-      if (answer.code !== 0 || !tokens?.accessToken || !tokens.refreshToken) return false
-      storeTokens(tokens.accessToken, tokens.refreshToken)
-      return true
-    })
+  refreshing ??= (async () => {
+    const refreshToken = await getRefreshToken()
+    if (!refreshToken) return false
+    const answer = await send({ url: REFRESH_PATH, method: 'POST', data: { refreshToken } }, '')
+    const tokens = answer.data as { accessToken?: string; refreshToken?: string } | null
+    if (answer.code !== 0 || !tokens?.accessToken || !tokens.refreshToken) return false
+    storeTokens(tokens.accessToken, tokens.refreshToken)
+    return true
+  })()
     .catch(() => false)
     .finally(() => {
       refreshing = null
@@ -106,7 +121,8 @@ function noAnswerMessage(error: unknown): string {
  */
 export async function backendRequest<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
   const custom = { showLoading: true, showError: true, ...options.custom }
-  if (custom.showLoading) showLoading(custom.loadingMsg ?? '加载中')
+  if (custom.background) custom.showLoading = false
+  if (custom.showLoading) showLoading(custom.loadingMsg ?? '加载中', { mask: custom.mask ?? methodOf(options) !== 'GET' })
   let answer: ApiResult
   try {
     answer = await sendWithSession(options)

@@ -1,5 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { loadImage, pickImage, type PickImageOptions } from './media'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { localFile } from './local-files'
+import { COMPRESS_ABOVE_BYTES, chooseImages, compressImage, loadImage, pickImage, type PickImageOptions } from './media'
+
+const sheet = vi.hoisted(() => ({ items: [] as string[][], index: -1 }))
+vi.mock('./ui', () => ({
+  showActionSheet: async (items: string[]) => {
+    sheet.items.push(items)
+    return { index: sheet.index }
+  },
+}))
 
 // A 3 × 2 grey PNG.
 const PNG_3X2 =
@@ -46,6 +55,61 @@ describe('pickImage', () => {
     input.dispatchEvent(new Event(event))
     expect(await picked).toBeNull()
     expect(document.querySelector('input[type="file"]')).toBeNull()
+  })
+})
+
+describe('chooseImages', () => {
+  const picture = (name: string) => new File([name], name, { type: 'image/jpeg' })
+
+  async function choose(options: Parameters<typeof chooseImages>[0], sheetIndex: number, files: File[] | null) {
+    sheet.items.length = 0
+    sheet.index = sheetIndex
+    const chosen = chooseImages(options)
+    if (sheetIndex !== -1) {
+      const input = await vi.waitFor(() => openPicker())
+      if (files) Object.defineProperty(input, 'files', { value: files })
+      input.dispatchEvent(new Event(files ? 'change' : 'cancel'))
+      return { chosen: await chosen, input }
+    }
+    return { chosen: await chosen, input: null }
+  }
+
+  it('offers the camera and the album, and keeps the first `count` pictures of the album in their order', async () => {
+    const files = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].map(picture)
+    const { chosen, input } = await choose({ count: 3 }, 1, files)
+    expect(sheet.items).toEqual([['拍照', '从相册选择']])
+    expect(input!.multiple).toBe(true)
+    expect(input!.getAttribute('capture')).toBeNull()
+    expect(chosen!.tempFilePaths.map((path) => localFile(path)?.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    expect(chosen!.tempFiles.map((file) => file.size)).toEqual([5, 5, 5])
+  })
+
+  it('takes one picture with the back camera', async () => {
+    const { chosen, input } = await choose({ count: 9 }, 0, [picture('shot.jpg')])
+    expect(input!.getAttribute('capture')).toBe('environment')
+    expect(input!.multiple).toBe(false)
+    expect(chosen!.tempFilePaths).toHaveLength(1)
+  })
+
+  it('asks no source when only the album is offered', async () => {
+    const { chosen } = await choose({ sourceType: ['album'] }, 1, [picture('a.jpg')])
+    expect(sheet.items).toEqual([])
+    expect(chosen!.tempFilePaths).toHaveLength(1)
+  })
+
+  it.each([
+    { step: 'the source sheet', sheetIndex: -1, files: null },
+    { step: 'the chooser', sheetIndex: 1, files: null },
+  ])('resolves null when $step is cancelled', async ({ sheetIndex, files }) => {
+    const { chosen } = await choose({}, sheetIndex, files)
+    expect(chosen).toBeNull()
+  })
+
+  it('leaves small and animated pictures as they are', async () => {
+    const small = new File([new Uint8Array(COMPRESS_ABOVE_BYTES)], 'small.jpg', { type: 'image/jpeg' })
+    const gif = new File([new Uint8Array(COMPRESS_ABOVE_BYTES * 4)], 'moving.gif', { type: 'image/gif' })
+    expect(await compressImage(small)).toBe(small)
+    expect(await compressImage(gif)).toBe(gif)
   })
 })
 

@@ -61,6 +61,17 @@ describe('answers carrying script', () => {
     expect(html).not.toMatch(/alert\(1\)<\/script>|onerror=|onload=/i)
   })
 
+  it.each([
+    { shape: 'a fake sign-in box', text: '请重新登录：<input type="text" placeholder="手机号"><input type="password" placeholder="密码"><button>登录</button>', kept: ['请重新登录', '登录'] },
+    { shape: 'controls inside a form', text: '<form><textarea>说明</textarea><select><option>A</option></select><button type="submit">提交</button></form>', kept: ['说明', 'A', '提交'] },
+    { shape: 'a control in a Markdown table', text: '| 项 |\n|---|\n| <input type="checkbox" checked> 已验收 |', kept: ['已验收'] },
+    { shape: 'a control in upper case with attributes', text: '<INPUT NAME="pwd" TYPE="PASSWORD" AUTOFOCUS>', kept: [] },
+  ])('$shape comes out without form controls, its text kept', ({ text, kept }) => {
+    const html = renderMarkdown(text)
+    expect(elements(html).filter((element) => /^(form|input|button|textarea|select)$/i.test(element.localName))).toEqual([])
+    for (const word of kept) expect(html).toContain(word)
+  })
+
   it('keeps the harmless raw HTML around an event handler', () => {
     expect(renderMarkdown('<div onclick="alert(1)">正文 <b>粗</b></div>')).toBe('<div>正文 <b>粗</b></div>')
   })

@@ -5,8 +5,9 @@ export type SanitizerWindow = WindowLike
 const CONFIG: Config = {
   // KaTeX's MathML wraps the formula in <semantics> and keeps its source in an <annotation>.
   ADD_TAGS: ['semantics', 'annotation'],
-  // A <style> in an answer would restyle the whole app, and a form could post anywhere.
-  FORBID_TAGS: ['style', 'form'],
+  // A <style> in an answer would restyle the whole app, a form could post anywhere, and form controls could draw
+  // a convincing sign-in box inside an answer.
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
 }
 
 const CUT_MARK = 'x-cut'

@@ -1,7 +1,7 @@
 import { backendRequest } from '../request'
 import type { ApiResult, DecorationTemplate, VersionRecord } from '../types'
 
-const quiet = { showLoading: false, showError: false }
+const quiet = { background: true, showError: false }
 
 export function getAppVersion(): Promise<ApiResult<VersionRecord | null>> {
   return backendRequest<VersionRecord | null>({ url: '/ai/tvln-version/version', method: 'GET', custom: quiet })

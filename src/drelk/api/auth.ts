@@ -40,9 +40,9 @@ export function requestSmsCode(scene: SmsScene, mobile: string) {
 }
 
 export function fetchUserInfo() {
-  return backendRequest<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, showError: false } })
+  return backendRequest<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { background: true, showError: false } })
 }
 
 export function requestSignOut() {
-  return backendRequest<boolean>({ url: '/member/auth/logout', method: 'POST', custom: { showLoading: false, showError: false } })
+  return backendRequest<boolean>({ url: '/member/auth/logout', method: 'POST', custom: { background: true, showError: false } })
 }

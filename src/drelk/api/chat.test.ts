@@ -114,7 +114,8 @@ describe('chat requests', () => {
     {
       call: () => getDictDataByType({ type: 'ai_example' }),
       sent: { method: 'GET', path: '/system/dict-data/type', query: { type: 'ai_example' }, body: undefined },
-      shown: ['loading'],
+      // Read when a page loads: a slow dictionary must not cover the page.
+      shown: [],
     },
   ])('$sent.method $sent.path', async ({ call, sent, shown }) => {
     await expect(call()).resolves.toEqual(answer)

@@ -30,7 +30,7 @@ export interface DictDataItem {
 }
 
 // Saving a turn runs behind the answer on screen: no loading indicator, but failures are still reported.
-const background = { showLoading: false }
+const background = { background: true }
 
 /** Creates a conversation holding `records`; `data` is its id. */
 export function createChatConversation(records: ChatMessageRecord[]): Promise<ApiResult<number>> {
@@ -66,5 +66,6 @@ export function deleteConversation(body: { id: number }): Promise<ApiResult<bool
 
 /** The entries of the dictionary `type`, such as "ai_example" or "app_technology". */
 export function getDictDataByType(query: { type: string }): Promise<ApiResult<DictDataItem[]>> {
-  return backendRequest<DictDataItem[]>({ url: '/system/dict-data/type', method: 'GET', params: { type: query.type } })
+  // Dictionaries are read when a page loads, never at the user's request.
+  return backendRequest<DictDataItem[]>({ url: '/system/dict-data/type', method: 'GET', params: { type: query.type }, custom: { background: true } })
 }

@@ -5,6 +5,7 @@
  * passes; the HTTP status decides success.
  */
 import { request, upload, type HttpMethod, type HttpResponse } from '@/runtime/http'
+import { FileTransferError, uploadFile } from '@/runtime/local-files'
 import { createLogger } from '@/runtime/log'
 import { settings } from '@/settings'
 import type { UserInfo } from '../types'
@@ -283,4 +284,66 @@ export function chatStreamRequest(body: ChatRequest): { url: string; options: Ch
     url: address('/capi/chat'),
     options: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
   }
+}
+
+export const OBJECT_STORE_UPLOAD_PATH = '/app-api/minIo/app/file/upload'
+export const UPLOAD_TIMEOUT = 60000
+export const UPLOAD_FAILED = '上传失败'
+
+/** What the upload hands back; fields beyond `url` and `name` pass through as they come. */
+export interface UploadedFile {
+  /** On the object store's private base address; `toPublicFileUrl` gives the address the app can reach. */
+  url: string
+  name: string
+  [key: string]: unknown
+}
+
+/** The JSON body of a 200 answer. */
+export interface UploadResult {
+  code: number
+  data?: UploadedFile
+  message?: string
+}
+
+/** The platform's record of a transfer that brought no answer. */
+export interface PlatformFailure {
+  errMsg: string
+}
+
+/** Why an upload failed: the service's message, "上传失败", or the platform's failure record. */
+export type UploadFailureReason = string | PlatformFailure
+
+export class UploadError extends Error {
+  readonly reason: UploadFailureReason
+
+  constructor(reason: UploadFailureReason, options?: { cause?: unknown }) {
+    super(typeof reason === 'string' ? reason : reason.errMsg, options)
+    this.name = 'UploadError'
+    this.reason = reason
+  }
+}
+
+function uploadedFileOf(result: Record<string, unknown>): UploadedFile | null {
+  const data = result.data
+  return result.code === 0 && isObject(data) && typeof data.url === 'string' ? (data as UploadedFile) : null
+}
+
+/**
+ * POST "/app-api/minIo/app/file/upload": one local file (a temporary path or a content address) as the part "file",
+ * with nothing else. Fails with an `UploadError` whose reason is the service's message, "上传失败", or the platform's
+ * record of a transfer without answer.
+ */
+export async function uploadToObjectStore(filePath: string): Promise<UploadedFile> {
+  let response
+  try {
+    response = await uploadFile({ url: address(OBJECT_STORE_UPLOAD_PATH), filePath, name: 'file', timeout: UPLOAD_TIMEOUT })
+  } catch (error) {
+    const errMsg = error instanceof FileTransferError ? error.errMsg : `uploadFile:fail ${String(error)}`
+    throw new UploadError({ errMsg }, { cause: error })
+  }
+  if (response.status !== 200 || !response.parsed || !isObject(response.data)) throw new UploadError(UPLOAD_FAILED)
+  const uploaded = uploadedFileOf(response.data)
+  if (uploaded) return uploaded
+  const message = response.data.message
+  throw new UploadError(typeof message === 'string' && message !== '' ? message : UPLOAD_FAILED)
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPinia } from '@/test/pinia'
 import { storage } from '@/runtime/storage'
+import { getRefreshToken, reloadSession } from '../session'
 import { useUserStore } from './user'
 
 const calls = vi.hoisted(() => ({ profile: vi.fn(), statistics: vi.fn() }))
@@ -9,7 +10,8 @@ vi.mock('../api/app', () => ({ reportUserStatistics: calls.statistics, getDecora
 
 const profile = { id: 42, avatar: '', nickname: '张工', gender: 1, mobile: '13800000000', point: 3 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await reloadSession()
   vi.useFakeTimers({ now: 1_700_000_000_000 })
   freshPinia()
   calls.profile.mockReset().mockResolvedValue({ code: 0, msg: '', data: profile })
@@ -22,7 +24,8 @@ describe('user store', () => {
     const user = useUserStore()
     expect(user.setToken('a-token', 'r-token')).toBe(true)
     expect(storage.get('token')).toBe('a-token')
-    expect(storage.get('refresh-token')).toBe('r-token')
+    expect(storage.get('refresh-token')).toBeUndefined()
+    expect(await getRefreshToken()).toBe('r-token')
     expect(storage.get('login_status')).toEqual({ isLogin: true, loginTime: Date.now(), userInfo: { avatar: '', nickname: '', gender: 0, mobile: '', point: 0 } })
     await vi.advanceTimersByTimeAsync(0)
     expect(user.userInfo).toEqual(profile)

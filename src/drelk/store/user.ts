@@ -5,7 +5,7 @@ import { StorageKeys } from '../storage-keys'
 import type { LoginStatus, UserInfo, UserWallet } from '../types'
 import { fetchUserInfo } from '../api/auth'
 import { reportUserStatistics } from '../api/app'
-import { guardTokens, onSessionExpired, onSignedIn } from '../session'
+import { clearTokens, hasRefreshToken, onSessionExpired, onSignedIn, storeTokens } from '../session'
 import { shareService } from '../share'
 import { useAppStore } from './app'
 
@@ -34,16 +34,13 @@ export const useUserStore = defineStore('user', {
     setToken(accessToken = '', refreshToken = ''): boolean {
       if (!accessToken) {
         this.isLogin = false
-        storage.remove(StorageKeys.token)
-        storage.remove(StorageKeys.refreshToken)
+        clearTokens()
         storage.remove(StorageKeys.loginStatus)
         return false
       }
       this.isLogin = true
-      guardTokens(accessToken, refreshToken)
       try {
-        storage.set(StorageKeys.token, accessToken)
-        storage.set(StorageKeys.refreshToken, refreshToken)
+        storeTokens(accessToken, refreshToken)
         const status: LoginStatus = { isLogin: true, loginTime: Date.now(), userInfo: { ...this.userInfo } }
         storage.set(StorageKeys.loginStatus, status)
       } catch (error) {
@@ -57,8 +54,7 @@ export const useUserStore = defineStore('user', {
     initLoginState(): boolean {
       const status = storage.get<LoginStatus>(StorageKeys.loginStatus)
       const token = readText(StorageKeys.token)
-      const refreshToken = readText(StorageKeys.refreshToken)
-      if (!status || status.isLogin !== true || !token || !refreshToken) return false
+      if (!status || status.isLogin !== true || !token || !hasRefreshToken()) return false
       reportUserStatistics().catch(() => undefined)
       this.isLogin = true
       if (status.userInfo) this.userInfo = { ...defaultUserInfo(), ...status.userInfo }

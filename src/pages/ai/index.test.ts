@@ -386,26 +386,20 @@ describe('a stored conversation', () => {
 })
 
 describe('failures end the answer', () => {
+  const brokenOff = () => stream.handlers!.onError(new ChatStreamError('incomplete', 'the answer stopped before its end'))
   it.each([
-    { name: 'the classifier fails', fail: () => classify.classifyQuestion.mockRejectedValue(new Error('offline')), partial: false },
-    {
-      name: 'the stream breaks off part-way',
-      fail: () => undefined,
-      partial: true,
-      after: () => stream.handlers!.onError(new ChatStreamError('incomplete', 'the answer stopped before its end')),
-    },
+    { name: 'the classifier fails', fail: () => classify.classifyQuestion.mockRejectedValue(new Error('offline')) },
+    { name: 'the stream breaks off before any text', fail: () => undefined, after: brokenOff },
     {
       name: 'the stream stays silent',
       fail: () => undefined,
-      partial: false,
       after: () => stream.handlers!.onError(new ChatStreamError('timeout', 'no answer for a long time')),
     },
-  ])('$name: the maintenance dialog, the answer gone, the question kept, the box usable', async ({ fail, partial, after }) => {
+  ])('$name: the maintenance dialog, the answer gone, the question kept, the box usable', async ({ fail, after }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     fail()
     const wrapper = await openPage()
     await ask(wrapper, '养护时间')
-    if (partial) await receive({ text: '不少于' })
     after?.()
     await settle()
     expect(screen.shown).toEqual([MAINTENANCE])
@@ -415,6 +409,33 @@ describe('failures end the answer', () => {
     classify.classifyQuestion.mockResolvedValue(chat)
     await answered(wrapper, '拆模', '看强度')
     expect(savedRecords(api.createChatConversation)[0].map((record) => record.content)).toEqual(['养护时间', '拆模', '看强度'])
+  })
+
+  it('a stream cut part-way keeps the text that arrived, readable and copyable, and saves it as no answer', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = await openPage()
+    await ask(wrapper, '养护时间')
+    await receive({ text: '不少于' }, { text: '**7d**' })
+    brokenOff()
+    await settle()
+    expect(screen.shown).toEqual([MAINTENANCE])
+    expect(bubbles(wrapper)).toEqual(['养护时间', '不少于7d'])
+    const cut = lastAnswer(wrapper)
+    expect(cut.find('strong').text()).toBe('7d')
+    expect(cut.find('.load-more-footer').exists()).toBe(false)
+    expect(cut.find('.chat-bubble__interrupted').text()).toBe('模型升级中，请稍后再试')
+    expect(inputDisabled(wrapper)).toBe(false)
+    await cut.find('[aria-label="复制"]').trigger('click')
+    await settle()
+    expect(device.setClipboard).toHaveBeenCalledWith('不少于**7d**')
+
+    await answered(wrapper, '拆模', '看强度')
+    expect(bubbles(wrapper)).toEqual(['养护时间', '不少于7d', '拆模', '看强度'])
+    expect(savedRecords(api.createChatConversation)[0].map((record) => `${record.role} ${record.content}`)).toEqual([
+      'user 养护时间',
+      'user 拆模',
+      'assistant 看强度',
+    ])
   })
 })
 

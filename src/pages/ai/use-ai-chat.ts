@@ -39,6 +39,8 @@ export interface ChatMessage {
   files?: string[]
   /** An answer's HTML, rendered and sanitised. */
   html?: string
+  /** An answer whose stream broke off: what arrived stays readable, but it is not a finished turn. */
+  interrupted?: boolean
 }
 
 export interface UseAiChatOptions {
@@ -230,7 +232,12 @@ export function useAiChat(options: UseAiChatOptions) {
   function handleChatError(error?: unknown): void {
     if (error !== undefined) logger.warn('Chat request failed:', error)
     const index = messages.value.findIndex((message) => message.role === 'assistant' && message.loading)
-    if (index >= 0) messages.value.splice(index, 1)
+    if (index >= 0) {
+      const message = messages.value[index]
+      // Text that has arrived stays on screen to be read and copied; it is not saved as an answer.
+      if (message.content !== '') replaceAt(index, { ...message, loading: false, interrupted: true })
+      else messages.value.splice(index, 1)
+    }
     receiving = null
     answering.value = false
     void showMaintenanceModal()

@@ -1,0 +1,98 @@
+// What the browser benchmarks share: Debian's Chromium, a phone-sized context, a signed-in user of the stand-in and
+// simple statistics.
+import { execSync } from 'node:child_process'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { E2E_SMS_CODE, type Environment } from '../e2e/environment'
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A fresh phone-sized context whose page runs at `cpu`× slower CPU, with the stored entries put in place first. */
+export async function newPhone(
+  browser: Browser,
+  options: { cpu: number; storage?: Record<string, string> },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, options.storage)
+  }
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
+  return { context, page }
+}
+
+async function backend<T>(environment: Environment, route: string, body?: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${environment.backendUrl}/app-api${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const answer = (await response.json()) as { code: number; msg: string; data: T }
+  if (answer.code !== 0) throw new Error(`${route}: ${answer.msg}`)
+  return answer.data
+}
+
+export interface BenchUser {
+  id: number
+  /** The stored entries of a signed-in app. */
+  session: Record<string, string>
+}
+
+/** Registers and signs in a user of the stand-in. */
+export async function signedInUser(environment: Environment, mobile: string): Promise<BenchUser> {
+  const password = 'bench1234'
+  await backend(environment, '/member/auth/send-sms-code', { mobile, scene: 'register' })
+  await backend(environment, '/member/auth/register', { mobile, code: E2E_SMS_CODE, password, confirmPassword: password })
+  const tokens = await backend<{ accessToken: string; refreshToken: string }>(environment, '/member/auth/login', { mobile, password })
+  const profile = await backend<{ id: number }>(environment, '/member/user/get', undefined, tokens.accessToken)
+  return {
+    id: profile.id,
+    session: {
+      token: JSON.stringify(tokens.accessToken),
+      'refresh-token': JSON.stringify(tokens.refreshToken),
+      login_status: JSON.stringify({ isLogin: true, loginTime: Date.now() }),
+    },
+  }
+}
+
+/** Collects the scripts a page loads, each with its gzip size. */
+export function watchScripts(page: Page): () => Promise<Array<{ url: string; gzip: number; body: string }>> {
+  const scripts: Array<Promise<{ url: string; gzip: number; body: string }>> = []
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return
+    scripts.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body).length, body: body.toString('utf8') })))
+  })
+  return () => Promise.all(scripts)
+}
+
+/** The addresses of the scripts the page had asked for by `until` (ms since the start of navigation). */
+export function scriptsRequestedBy(page: Page, until: number): Promise<string[]> {
+  return page.evaluate(
+    (time) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= time && entry.name.endsWith('.js')).map((entry) => entry.name),
+    until,
+  )
+}
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]!
+}
+
+/** "a, b, c ms; median m ms" of a series of timings. */
+export function series(values: number[], unit = 'ms'): string {
+  return `${values.map((value) => value.toFixed(0)).join(', ')} ${unit}; median ${median(values).toFixed(0)} ${unit}`
+}

@@ -1,0 +1,93 @@
+// Start-up on a slowed-down CPU: how soon the first screen is drawn and how much JavaScript comes before it, for
+// a signed-out launch (the login form under the splash) and a signed-in one (the AI tab).
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { root, startEnvironment } from '../e2e/environment'
+import { kb, launchBrowser, median, newPhone, scriptsRequestedBy, series, signedInUser, watchScripts } from './harness'
+
+const RUNS = 5
+const CPU = 4
+
+// Strings that only the login page's code, the formula typesetter and the Markdown parser carry.
+const MARKERS = { login: 'login-page__card', typesetter: 'KaTeX parse error', markdown: 'markdown-it' } as const
+type Marker = keyof typeof MARKERS
+
+interface Launch {
+  drawn: number
+  jsBefore: number
+  /** Which of the marked libraries had been asked for before the first screen, and which at all. */
+  before: Set<Marker>
+  loaded: Set<Marker>
+}
+
+const environment = await startEnvironment({ outDir: path.join(root, 'node_modules', '.bench-dist') })
+const browser = await launchBrowser()
+
+// The first screen of the AI tab is drawn in the frame after its question box enters the document.
+function markAiScreen(): void {
+  const watcher = new MutationObserver(() => {
+    if (!document.querySelector('.page-host:not(.page-host--hidden) .ai-page .message-input textarea')) return
+    watcher.disconnect()
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => performance.mark('bench:ai-screen')
+      channel.port2.postMessage(null)
+    })
+  })
+  document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }))
+}
+
+async function launch(storage: Record<string, string> | undefined, mark: string, ready: (page: Page) => Promise<unknown>): Promise<Launch> {
+  const { context, page } = await newPhone(browser, { cpu: CPU, storage })
+  if (mark === 'bench:ai-screen') await page.addInitScript(markAiScreen)
+  const scripts = watchScripts(page)
+  await page.goto(environment.appUrl, { waitUntil: 'commit' })
+  await ready(page)
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60000 })
+  const drawn = await page.evaluate((name) => performance.getEntriesByName(name)[0]!.startTime, mark)
+  const requested = new Set(await scriptsRequestedBy(page, drawn))
+  // What follows the first screen (the preloaded AI page, the renderer) is let in before the count is taken.
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(2500)
+  const loaded = await scripts()
+  await context.close()
+  const result: Launch = { drawn, jsBefore: 0, before: new Set(), loaded: new Set() }
+  for (const script of loaded) {
+    const early = requested.has(script.url)
+    if (early) result.jsBefore += script.gzip
+    for (const [name, marker] of Object.entries(MARKERS) as Array<[Marker, string]>) {
+      if (!script.body.includes(marker)) continue
+      result.loaded.add(name)
+      if (early) result.before.add(name)
+    }
+  }
+  return result
+}
+
+function report(title: string, runs: Launch[], goals: { ms: number; kb: number }): void {
+  const last = runs.at(-1)!
+  const names = (set: Set<Marker>) => (set.size === 0 ? 'none' : [...set].join(', '))
+  console.log(`${title}: drawn after ${series(runs.map((run) => run.drawn))} at ${CPU}× CPU (goal ≤ ${goals.ms} ms)`)
+  console.log(`${title}: JavaScript before it ${kb(median(runs.map((run) => run.jsBefore)))} gzip (goal ≤ ${goals.kb} KB)`)
+  console.log(`${title}: of the login page, the typesetter and the Markdown parser, loaded before it: ${names(last.before)}; loaded at all: ${names(last.loaded)}`)
+}
+
+try {
+  const signedOut: Launch[] = []
+  for (let run = 0; run < RUNS; run++) {
+    signedOut.push(
+      await launch(undefined, 'tovalen:first-screen', (page) => page.waitForSelector('[data-form="sms-login"] input', { state: 'visible' })),
+    )
+  }
+  report('login form (signed out, under the splash)', signedOut, { ms: 800, kb: 80 })
+
+  const user = await signedInUser(environment, '13700000501')
+  const signedIn: Launch[] = []
+  for (let run = 0; run < RUNS; run++) {
+    signedIn.push(await launch(user.session, 'bench:ai-screen', (page) => page.waitForSelector('.ai-page .message-input textarea')))
+  }
+  report('AI tab (signed-in launch)', signedIn, { ms: 1000, kb: 150 })
+} finally {
+  await browser.close()
+  await environment.close()
+}
