@@ -27,6 +27,8 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/inviteTenders/inviteTendersCalculator/index': () => import('./inviteTenders/inviteTendersCalculator/index.vue'),
   'pages/supervision/planning/list': () => import('./supervision/planning/list.vue'),
   'pages/supervision/regulations/list': () => import('./supervision/regulations/list.vue'),
+  'pages/inviteTenders/wordCheckTool/list': () => import('./inviteTenders/wordCheckTool/list.vue'),
+  'pages/inviteTenders/wordCheckTool/form': () => import('./inviteTenders/wordCheckTool/form.vue'),
   // The ten document types' list, form and detail pages: "./supervision/log/list.vue" is "pages/supervision/log/list".
   ...Object.fromEntries(
     Object.entries(
