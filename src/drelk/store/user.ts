@@ -6,7 +6,7 @@ import type { LoginStatus, UserInfo, UserWallet } from '../types'
 import { fetchUserInfo } from '../api/auth'
 import { getWallet } from '../api/pay'
 import { reportUserStatistics } from '../api/app'
-import { clearTokens, hasRefreshToken, onSessionExpired, storeTokens } from '../session'
+import { clearTokens, hasRefreshToken, onSessionExpired, onSignedIn, storeTokens } from '../session'
 import { shareService } from '../share'
 import { useAppStore } from './app'
 
@@ -142,7 +142,8 @@ export const useUserStore = defineStore('user', {
 
 export type UserStore = ReturnType<typeof useUserStore>
 
-/** A refused refresh ends the session here, on this device. */
-export function bindSessionExpiry(store: UserStore): void {
+/** A successful sign-in starts the session in `store`; a refused refresh ends it here, on this device. */
+export function bindSession(store: UserStore): void {
+  onSignedIn((tokens) => store.setToken(tokens.accessToken, tokens.refreshToken))
   onSessionExpired(() => store.resetUserData())
 }
