@@ -103,4 +103,32 @@ describe('supervision documents', () => {
     expect(await card(page).count()).toBe(0)
     await context.close()
   })
+
+  it('brings the first failing field of a refused "提交" into view, its message below the box', async () => {
+    const { context, page } = await newSignedInPhone(browser, session)
+    await page.goto(appUrl('/pages/supervision/log/form?msg=' + encodeURIComponent('今日3#楼5层砌体砌筑，天气晴。记录人王工。')))
+    await screen(page).getByRole('button', { name: 'AI生成' }).click()
+    await result(page).waitFor()
+    await screen(page).locator('.su-progress-mask').waitFor({ state: 'detached' })
+    await field(page, 'construction_environment').fill('')
+    const submit = screen(page).getByRole('button', { name: '提交' })
+    await submit.scrollIntoViewIfNeeded()
+    const item = result(page).locator('[data-name="construction_environment"]')
+    expect(await item.evaluate((element) => element.getBoundingClientRect().bottom < 0)).toBe(true)
+
+    await submit.click()
+    await expect.poll(() => toastText(page).textContent()).toBe('请填写带*内容!')
+    await expect.poll(() => item.evaluate((element) => {
+      const rect = element.getBoundingClientRect()
+      return rect.top >= 0 && rect.bottom <= window.innerHeight
+    })).toBe(true)
+    const layout = await item.evaluate((element) => ({
+      box: element.querySelector('.van-field')!.getBoundingClientRect().bottom,
+      message: element.querySelector('.rule-form-item__error')!.getBoundingClientRect().top,
+      text: element.querySelector('.rule-form-item__error')!.textContent,
+    }))
+    expect(layout.text).toBe('施工环境情况不能为空')
+    expect(layout.message).toBeGreaterThanOrEqual(layout.box)
+    await context.close()
+  })
 })
