@@ -41,6 +41,8 @@ export async function startEnvironment(options: { outDir?: string } = {}): Promi
     smsCode: E2E_SMS_CODE,
     signingKeyPem,
     objectStorePrivateBaseUrl,
+    // Background jobs finish within the browser tests' patience.
+    jobSeconds: 3,
     log: () => undefined,
   })
   const outDir = options.outDir ?? path.join(root, 'node_modules', '.e2e-dist')

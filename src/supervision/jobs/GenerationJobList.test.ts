@@ -43,15 +43,7 @@ vi.mock('@/runtime/native', async (original) => ({
   openInBrowser: (url: string) => opened.push(url),
 }))
 
-vi.mock('@/drelk/components/s-layout/s-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: { type: String, default: '' }, tabbar: { type: String, default: '' } },
-      setup: (props, { slots }) => () => h('div', { class: 'frame', 'data-title': props.title, 'data-tabbar': props.tabbar }, slots.default?.()),
-    }),
-  }
-})
+vi.mock('@/drelk/components/s-layout/s-layout.vue', () => import('@/test/layout-stub'))
 
 enableAutoUnmount(afterEach)
 
