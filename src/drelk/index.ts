@@ -8,6 +8,7 @@ import { $store } from './store'
 import { createPlatform, type PlatformDescriptor } from './platform'
 import { updateVersion } from './update-version'
 import { bindSessionExpiry, useUserStore } from './store/user'
+import { installSignInGuard } from './sign-in'
 
 export interface Drelk {
   $store: typeof $store
@@ -37,6 +38,7 @@ export function installDrelk(app: App, pinia: Pinia = createPinia()): Drelk {
   const drelk = useDrelk()
   app.config.globalProperties.drelk = drelk
   bindSessionExpiry(useUserStore(pinia))
+  installSignInGuard()
   return drelk
 }
 
