@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import { freshPinia } from '@/test/pinia'
 import PageStackView from '@/runtime/PageStackView.vue'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, registerPages, resetPages } from '@/runtime/pages'
 import { installBackKey, onBackKey } from '@/runtime/native'
-import { appEventBus } from '@/chat/event-bus'
-import type { ChatConversation } from '@/chat/types'
+import { appEventBus } from '@/drelk/event-bus'
+import type { ChatConversation } from '@/drelk/api/chat'
 import { useAppStore } from '@/drelk/store/app'
 import { shareService } from '@/drelk/share'
 import SLayout from './s-layout.vue'
@@ -66,6 +66,11 @@ function deferred<T>() {
 }
 
 let wrapper: VueWrapper | undefined
+
+// The frame loads the drawer at its first opening; loaded once here, later imports answer from the module cache.
+beforeAll(async () => {
+  await import('../s-history-drawer/s-history-drawer.vue')
+})
 
 beforeEach(() => {
   freshPinia()
