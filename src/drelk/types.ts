@@ -24,8 +24,11 @@ export interface UserInfo {
   point: number
 }
 
+/** Amounts in whole fen. */
 export interface UserWallet {
   balance: number
+  totalExpense?: number
+  totalRecharge?: number
 }
 
 export interface LoginStatus {

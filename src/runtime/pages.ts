@@ -398,6 +398,11 @@ export function isRegisteredPage(route: string): boolean {
   return registry.has(route.replace(/^\/+/, ''))
 }
 
+/** Whether this build contains the page of `route`, not only its entry in the page table. */
+export function isPageBuilt(route: string): boolean {
+  return registry.get(route.replace(/^\/+/, ''))?.load !== undefined
+}
+
 function currentEntry(): PageEntry {
   const entry = inject(pageEntryKey, null)
   if (!entry) throw new Error('page hooks are only available inside a page')

@@ -4,6 +4,7 @@ import { createLogger } from '@/runtime/log'
 import { StorageKeys } from '../storage-keys'
 import type { LoginStatus, UserInfo, UserWallet } from '../types'
 import { fetchUserInfo } from '../api/auth'
+import { getWallet } from '../api/pay'
 import { reportUserStatistics } from '../api/app'
 import { clearTokens, hasRefreshToken, onSessionExpired, onSignedIn, storeTokens } from '../session'
 import { shareService } from '../share'
@@ -69,6 +70,19 @@ export const useUserStore = defineStore('user', {
         return this.userInfo
       } catch (error) {
         logger.warn('获取用户信息失败', error)
+        return undefined
+      }
+    },
+
+    /** Refreshes the wallet; the one held stays when the backend cannot answer. */
+    async getWallet(): Promise<UserWallet | undefined> {
+      try {
+        const answer = await getWallet()
+        if (answer.code !== 0 || !answer.data) return undefined
+        this.userWallet = { ...defaultUserWallet(), ...answer.data }
+        return this.userWallet
+      } catch (error) {
+        logger.warn('获取钱包失败', error)
         return undefined
       }
     },

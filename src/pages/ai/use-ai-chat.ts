@@ -1,9 +1,12 @@
-import { computed, nextTick, ref, type Ref } from 'vue'
+import { computed, markRaw, nextTick, ref, type Ref } from 'vue'
 import { setClipboard } from '@/runtime/device'
+import { beforeNextFrame } from '@/runtime/frames'
 import { createLogger } from '@/runtime/log'
 import { showModal, toast } from '@/runtime/ui'
 import { copyTextOf } from '@/chat/copy-text'
-import { createIncrementalRenderer, renderMarkdown, type IncrementalRenderer } from '@/chat/markdown/render'
+import { createAnswerStream, type AnswerStream } from '@/chat/markdown/answer-stream'
+import type { AnswerHtml } from '@/chat/markdown/incremental'
+import { createIncrementalRenderer, renderMarkdown } from '@/chat/markdown/render'
 import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
 import { answerSources, readChatChunk, type ChunkItem } from '@/chat/stream-lines'
 import { createTurnLog } from '@/chat/turns'
@@ -37,8 +40,8 @@ export interface ChatMessage {
   loading?: boolean
   /** A finished answer's source names. */
   files?: string[]
-  /** An answer's HTML, rendered and sanitised. */
-  html?: string
+  /** An answer's HTML, rendered and sanitised, in closed blocks and the open rest. */
+  html?: AnswerHtml
   /** An answer whose stream broke off: what arrived stays readable, but it is not a finished turn. */
   interrupted?: boolean
 }
@@ -53,9 +56,7 @@ export interface UseAiChatOptions {
 /** The answer being received, and the entry it fills. */
 interface Receiving {
   key: number
-  text: string
-  html: string
-  renderer: IncrementalRenderer
+  stream: AnswerStream
 }
 
 const EXAMPLES_PER_ROW = 4
@@ -177,7 +178,7 @@ export function useAiChat(options: UseAiChatOptions) {
     }
     const placeholder: ChatMessage = { key: ++keySeq, role: 'assistant', content: '', rawContent: '', loading: true }
     replaceAt(index, placeholder)
-    receiving = { key: placeholder.key, text: '', html: '', renderer: createIncrementalRenderer() }
+    receiving = { key: placeholder.key, stream: answerStream(placeholder.key) }
     const chat = chatStreamRequest({ uid, messages: requestMessages })
     bridgeUrl.value = chat.url
     bridgeOptions.value = chat.options
@@ -209,28 +210,44 @@ export function useAiChat(options: UseAiChatOptions) {
       if (messages.value.length === 0) logger.warn('No current message found')
       return
     }
-    current.text += text
-    current.html = current.renderer.push(text)
-    replaceAt(index, { ...messages.value[index], rawContent: current.text, content: current.text, html: current.html })
-    followLater(16)
+    current.stream.append(text)
+  }
+
+  /** Pieces of the answer in entry `key` are shown a frame at a time, each frame followed by the scroll. */
+  function answerStream(key: number): AnswerStream {
+    return createAnswerStream({
+      renderer: createIncrementalRenderer(),
+      beforeFrame: beforeNextFrame,
+      show(text, html) {
+        const index = indexOf(key)
+        if (index < 0) return
+        replaceAt(index, { ...messages.value[index], rawContent: text, content: text, html: markRaw(html) })
+        scroll.follow()
+      },
+    })
   }
 
   function finishAnswer(files: string[]): void {
     const current = receiving
     receiving = null
     answering.value = false
+    current?.stream.flush()
+    current?.stream.dispose()
     const index = current ? indexOf(current.key) : -1
     // An answer whose question a new chat or another conversation has taken off the screen saves nothing.
     if (!current || index < 0) return
     const sources = answerSources(files)
-    replaceAt(index, { ...messages.value[index], loading: false, content: current.text, rawContent: current.text, files: sources, html: current.html })
-    turns.add({ role: 'assistant', content: current.text, files: sources })
+    const text = current.stream.text
+    replaceAt(index, { ...messages.value[index], loading: false, content: text, rawContent: text, files: sources })
+    turns.add({ role: 'assistant', content: text, files: sources })
     void turns.save()
     void nextTick(() => followLater(100))
   }
 
   function handleChatError(error?: unknown): void {
     if (error !== undefined) logger.warn('Chat request failed:', error)
+    receiving?.stream.flush()
+    receiving?.stream.dispose()
     const index = messages.value.findIndex((message) => message.role === 'assistant' && message.loading)
     if (index >= 0) {
       const message = messages.value[index]
@@ -255,7 +272,7 @@ export function useAiChat(options: UseAiChatOptions) {
   function displayed(record: ChatMessageRecord): ChatMessage {
     const message: ChatMessage = { key: ++keySeq, role: record.role, content: record.content ?? '' }
     if (Array.isArray(record.files)) message.files = record.files
-    if (record.role === 'assistant') message.html = renderMarkdown(message.content)
+    if (record.role === 'assistant') message.html = markRaw({ closed: [renderMarkdown(message.content)], revision: 0, open: '' })
     return message
   }
 
@@ -300,6 +317,7 @@ export function useAiChat(options: UseAiChatOptions) {
   }
 
   function dispose(): void {
+    receiving?.stream.dispose()
     scroll.dispose()
     for (const timer of followTimers) clearTimeout(timer)
     followTimers.clear()
