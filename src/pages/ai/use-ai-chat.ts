@@ -1,9 +1,11 @@
 import { computed, nextTick, ref, type Ref } from 'vue'
 import { setClipboard } from '@/runtime/device'
 import { createLogger } from '@/runtime/log'
+import { whenFirstScreenIdle } from '@/runtime/pages'
 import { showModal, toast } from '@/runtime/ui'
 import { copyTextOf } from '@/chat/copy-text'
-import { createIncrementalRenderer, renderMarkdown, type IncrementalRenderer } from '@/chat/markdown/render'
+import { answerRenderer, loadAnswerRenderer } from '@/chat/answer-renderer'
+import type { IncrementalRenderer } from '@/chat/markdown/render'
 import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
 import { answerSources, readChatChunk, type ChunkItem } from '@/chat/stream-lines'
 import { createTurnLog } from '@/chat/turns'
@@ -29,7 +31,7 @@ export interface ChatMessage {
   loading?: boolean
   /** A finished answer's source names. */
   files?: string[]
-  /** An answer's HTML, rendered and sanitised. */
+  /** An answer's HTML, rendered and sanitised; absent while the renderer is still loading. */
   html?: string
   /** An answer whose stream broke off: what arrived stays readable, but it is not a finished turn. */
   interrupted?: boolean
@@ -47,7 +49,8 @@ interface Receiving {
   key: number
   text: string
   html: string
-  renderer: IncrementalRenderer
+  /** Null while the renderer is still loading; it then takes the text so far in one piece. */
+  renderer: IncrementalRenderer | null
 }
 
 const EXAMPLES_PER_ROW = 4
@@ -117,6 +120,30 @@ export function useAiChat(options: UseAiChatOptions) {
     if (index >= 0) messages.value.splice(index, 1)
   }
 
+  /**
+   * Loads the renderer if it is not there yet, then renders what arrived without it: the answer being received
+   * takes its text so far in one piece, and every other answer its whole text.
+   */
+  function ensureRenderer(): Promise<void> {
+    return loadAnswerRenderer().then(
+      (renderer) => {
+        messages.value.forEach((message, index) => {
+          if (message.role !== 'assistant' || message.html !== undefined) return
+          const current = receiving?.key === message.key ? receiving : null
+          if (current && !current.renderer) {
+            current.renderer = renderer.createIncrementalRenderer()
+            current.html = current.renderer.push(current.text)
+          }
+          replaceAt(index, { ...message, html: current ? current.html : renderer.renderMarkdown(message.content) })
+        })
+      },
+      (error: unknown) => logger.warn('Failed to load the answer renderer:', error),
+    )
+  }
+
+  // Right after the first screen, so that it is there before the first answer or an opened conversation.
+  void whenFirstScreenIdle().then(ensureRenderer)
+
   async function sendQuestion(): Promise<void> {
     if (question.value === '') {
       toast('请输入问题！', { icon: 'fail' })
@@ -126,6 +153,7 @@ export function useAiChat(options: UseAiChatOptions) {
       toast('正在输出...', { icon: 'fail' })
       return
     }
+    void ensureRenderer()
     const text = question.value
     question.value = ''
     turns.add({ role: 'user', content: text })
@@ -169,7 +197,7 @@ export function useAiChat(options: UseAiChatOptions) {
     }
     const placeholder: ChatMessage = { key: ++keySeq, role: 'assistant', content: '', rawContent: '', loading: true }
     replaceAt(index, placeholder)
-    receiving = { key: placeholder.key, text: '', html: '', renderer: createIncrementalRenderer() }
+    receiving = { key: placeholder.key, text: '', html: '', renderer: answerRenderer()?.createIncrementalRenderer() ?? null }
     const chat = chatStreamRequest({ uid, messages: requestMessages })
     bridgeUrl.value = chat.url
     bridgeOptions.value = chat.options
@@ -202,8 +230,8 @@ export function useAiChat(options: UseAiChatOptions) {
       return
     }
     current.text += text
-    current.html = current.renderer.push(text)
-    replaceAt(index, { ...messages.value[index], rawContent: current.text, content: current.text, html: current.html })
+    if (current.renderer) current.html = current.renderer.push(text)
+    replaceAt(index, { ...messages.value[index], rawContent: current.text, content: current.text, html: current.renderer ? current.html : undefined })
     followLater(16)
   }
 
@@ -215,7 +243,8 @@ export function useAiChat(options: UseAiChatOptions) {
     // An answer whose question a new chat or another conversation has taken off the screen saves nothing.
     if (!current || index < 0) return
     const sources = answerSources(files)
-    replaceAt(index, { ...messages.value[index], loading: false, content: current.text, rawContent: current.text, files: sources, html: current.html })
+    const html = current.renderer ? current.html : undefined
+    replaceAt(index, { ...messages.value[index], loading: false, content: current.text, rawContent: current.text, files: sources, html })
     turns.add({ role: 'assistant', content: current.text, files: sources })
     void turns.save()
     void nextTick(() => followLater(100))
@@ -247,13 +276,15 @@ export function useAiChat(options: UseAiChatOptions) {
   function displayed(record: ChatMessageRecord): ChatMessage {
     const message: ChatMessage = { key: ++keySeq, role: record.role, content: record.content ?? '' }
     if (Array.isArray(record.files)) message.files = record.files
-    if (record.role === 'assistant') message.html = renderMarkdown(message.content)
+    const renderer = answerRenderer()
+    if (record.role === 'assistant' && renderer) message.html = renderer.renderMarkdown(message.content)
     return message
   }
 
   async function openConversation(conversation: ChatConversation): Promise<void> {
     const opening = ++view
     messages.value = []
+    const rendering = ensureRenderer()
     let list: unknown
     try {
       list = (await getConversationMessages({ conversationId: conversation.id })).data
@@ -261,6 +292,8 @@ export function useAiChat(options: UseAiChatOptions) {
       logger.warn('Failed to load history messages:', error)
       return
     }
+    // The conversation shows once its answers can be drawn.
+    await rendering
     if (opening !== view || !Array.isArray(list)) return
     messages.value.push(...(list as ChatMessageRecord[]).map(displayed))
     turns.open(conversation.id)
