@@ -44,6 +44,8 @@ export async function startEnvironment(options: { outDir?: string } = {}): Promi
     smsCode: E2E_SMS_CODE,
     signingKeyPem,
     objectStorePrivateBaseUrl,
+    // Background jobs finish within the browser tests' patience.
+    jobSeconds: 3,
     log: () => undefined,
   })
   const outDir = options.outDir ?? E2E_OUT_DIR

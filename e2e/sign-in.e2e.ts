@@ -98,6 +98,45 @@ describe('signing in', () => {
     await context.close()
   })
 
+  it('keeps the saved password the one that works after a reset, so the pre-filled sign-in goes through', async () => {
+    const mobile = uniqueMobile()
+    await registerUser(mobile, 'old12345')
+    const { context, page } = await newPhone(browser)
+    await openLogin(page)
+    await page.getByRole('tab', { name: '账号登录' }).click()
+    await accountForm(page).getByPlaceholder('请输入账号').fill(mobile)
+    await accountForm(page).getByPlaceholder('请输入密码').fill('old12345')
+    await tickAgreement(page)
+    await accountForm(page).getByRole('button', { name: '登录' }).click()
+    await answerDialog(page, '是否保存账号密码?', '确定')
+    await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
+
+    await page.evaluate(() => {
+      for (const key of ['token', 'refresh-token', 'login_status']) localStorage.removeItem(key)
+    })
+    await page.goto(appUrl('/pages/login/index'))
+    await page.reload()
+    await smsForm(page).waitFor()
+    await page.getByRole('tab', { name: '账号登录' }).click()
+    await accountForm(page).getByRole('button', { name: '忘记密码' }).click()
+    const reset = page.locator('[data-form="reset-password"]')
+    await reset.getByPlaceholder('请输入手机号').fill(mobile)
+    await reset.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => toastText(page).textContent()).toBe('验证码已发送')
+    await reset.getByPlaceholder('请输入验证码').fill(inject('smsCode'))
+    await reset.getByPlaceholder('请输入密码').fill('new67890')
+    await reset.getByRole('button', { name: '确认' }).click()
+
+    // The password form opens pre-filled with the new password, and signing in with it works.
+    await accountForm(page).waitFor()
+    await expect.poll(() => accountForm(page).getByPlaceholder('请输入账号').inputValue()).toBe(mobile)
+    await expect.poll(() => accountForm(page).getByPlaceholder('请输入密码').inputValue()).toBe('new67890')
+    await tickAgreement(page)
+    await accountForm(page).getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
+    await context.close()
+  })
+
   it('signs in by SMS code', async () => {
     const mobile = uniqueMobile()
     await registerUser(mobile)

@@ -20,11 +20,42 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
 if (!dev) execSync(`"${bin('vite')}" build`, { stdio: 'inherit', cwd: root, env })
 
-const children = [
-  spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit', cwd: root, env }),
-  spawn(bin('vite'), [dev ? 'dev' : 'preview', '--host', host, '--port', port, '--strictPort'], { stdio: ['ignore', 'ignore', 'inherit'], cwd: root, env }),
-]
-setTimeout(() => console.log(`\nTovalen: http://${host}:${port}/\n`), 1500)
+const standIn = spawn(bin('tsx'), ['server/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'], cwd: root, env })
+const app = spawn(bin('vite'), [dev ? 'dev' : 'preview', '--host', host, '--port', port, '--strictPort'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  cwd: root,
+  env,
+})
+const children = [standIn, app]
+const appUrl = `http://${host}:${port}/`
+
+// The stand-in's start lines pass through; its last one ("stand-in log: …") says it is listening.
+const standInStarted = new Promise((resolve) => {
+  let pending = ''
+  standIn.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk)
+    pending += chunk
+    if (/^stand-in log: /m.test(pending)) resolve()
+    pending = pending.slice(pending.lastIndexOf('\n') + 1)
+  })
+})
+
+async function appAnswers() {
+  for (const started = Date.now(); Date.now() - started < 60_000; await new Promise((r) => setTimeout(r, 200))) {
+    try {
+      if ((await fetch(appUrl)).ok) return true
+    } catch {
+      // not listening yet
+    }
+  }
+  return false
+}
+
+// The address comes last, once both the stand-in and the app answer, so that nothing buries it.
+Promise.all([standInStarted, appAnswers()]).then(([, answering]) => {
+  if (!answering) console.error(`The app did not answer at ${appUrl} within 60 s.`)
+  else console.log(`\nTovalen is ready. Open it in a phone-sized browser window:\n\n    ${appUrl}\n`)
+})
 
 const stop = () => {
   for (const child of children) child.kill('SIGTERM')

@@ -108,6 +108,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const db = openDatabase(dbPath)
   const privateBaseUrl = options.privateBaseUrl === undefined ? null : new URL(options.privateBaseUrl).origin
   let backendAddress = ''
+  const objectStorePrivateBaseUrl = new URL(options.objectStorePrivateBaseUrl ?? DEFAULT_OBJECT_STORE_PRIVATE_BASE_URL).origin
 
   const started: FastifyInstance[] = []
   let closing: Promise<void> | null = null
@@ -134,14 +135,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         dataDir,
         privateBaseUrl: () => privateBaseUrl ?? backendAddress,
         jobSeconds: options.jobSeconds,
+        objectStorePrivateBaseUrl,
       },
       allowedOrigins,
     )
     started.push(backend)
-    const docService = await createDocService(
-      { db, now, log, dataDir, objectStorePrivateBaseUrl: new URL(options.objectStorePrivateBaseUrl ?? DEFAULT_OBJECT_STORE_PRIVATE_BASE_URL).origin },
-      allowedOrigins,
-    )
+    const docService = await createDocService({ db, now, log, dataDir, objectStorePrivateBaseUrl }, allowedOrigins)
     started.push(docService)
     await backend.listen({ port: options.backendPort ?? 0, host })
     backendAddress = addressOf(backend)

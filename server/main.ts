@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { DEFAULT_APP_VERSION, DEFAULT_DATA_DIR, startStandIn } from './index'
+import { openLogSink } from './log-sink'
 import { prepareSigningKey } from './signing-key'
 
 function env(name: string): string | undefined {
@@ -21,12 +22,15 @@ async function main(): Promise<void> {
   const key = prepareSigningKey(dataDir, keyFileEnv === undefined ? undefined : resolve(keyFileEnv))
   if (key.generated) console.log(`update signing key generated: ${key.keyFile}`)
   console.log(`update public key: ${key.publicKeyFile}`)
+  // STANDIN_LOG=terminal shows every request on the terminal too; by default only SMS codes and errors show there.
+  const sink = openLogSink(dataDir, { toTerminal: env('STANDIN_LOG') === 'terminal' })
 
   const standIn = await startStandIn({
     host: env('STANDIN_HOST') ?? '127.0.0.1',
     backendPort: integerEnv('STANDIN_BACKEND_PORT', 48080, 0, 65535),
     docPort: integerEnv('STANDIN_DOC_PORT', 8003, 0, 65535),
     dataDir,
+    log: sink.log,
     smsCode: env('STANDIN_SMS_CODE'),
     accessTtlMs: integerEnv('STANDIN_ACCESS_TTL_MS', 30 * 60 * 1000, 1, Number.MAX_SAFE_INTEGER),
     signingKeyPem: key.pem,
@@ -44,19 +48,23 @@ async function main(): Promise<void> {
   })
   console.log(`main backend: ${standIn.backendUrl}`)
   console.log(`document service: ${standIn.docUrl}`)
+  console.log(`stand-in log: ${sink.file}`)
 
   let stopping = false
   const stop = (signal: string) => {
     if (stopping) return
     stopping = true
     console.log(`${signal}: stopping`)
-    standIn.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error)
-        process.exit(1)
-      },
-    )
+    standIn
+      .close()
+      .then(() => sink.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error)
+          process.exit(1)
+        },
+      )
   }
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))

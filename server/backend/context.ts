@@ -26,6 +26,8 @@ export interface BackendContext {
   privateBaseUrl: () => string
   /** How long every background job takes, in seconds; unset: each kind's own time. */
   jobSeconds?: number
+  /** The object store's private base address, in front of the paths of stored files. */
+  objectStorePrivateBaseUrl: string
 }
 
 /** One area of the main backend; registered under the API prefix. */

@@ -9,7 +9,7 @@ export interface DictDataItem {
 
 export const TECHNOLOGY_QR_PATH = '/static/technology-qr.png'
 
-const EXAMPLE_QUESTIONS = [
+export const EXAMPLE_QUESTIONS = [
   '混凝土浇筑后的养护时间要求',
   '模板拆除时混凝土强度要求',
   '钢筋隐蔽工程验收要点',

@@ -11,6 +11,7 @@ import { registerChat } from './chat'
 import type { BackendContext, BackendModule } from './context'
 import { registerDict } from './dict'
 import { registerFeedback } from './feedback'
+import { registerBidChecks } from './jobs/bid-checks'
 import { registerGenerationJobs } from './jobs/generation-jobs'
 import { registerInfra } from './infra'
 import { registerUser } from './user'
@@ -18,7 +19,7 @@ import { registerUser } from './user'
 export const API_PREFIX = '/app-api'
 
 /** The areas of the main backend; a new area adds its module here. */
-const backendModules: BackendModule[] = [registerAuth, registerUser, registerAppArea, registerChat, registerDict, registerInfra, registerFeedback, registerGenerationJobs]
+const backendModules: BackendModule[] = [registerAuth, registerUser, registerAppArea, registerChat, registerDict, registerInfra, registerFeedback, registerGenerationJobs, registerBidChecks]
 
 export async function createBackend(ctx: BackendContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })

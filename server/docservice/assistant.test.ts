@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestStandIn, type TestStandIn } from '../test/standin'
+import { EXAMPLE_QUESTIONS } from '../backend/dict'
 import { AI_PAGE_ROUTE, answerFor } from './assistant'
 
 interface StreamEvent {
@@ -87,6 +88,40 @@ describe('the answers', () => {
       notation.test(markdown),
     )
     expect(notations.length).toBeGreaterThanOrEqual(2)
+  })
+})
+
+// Every example question the app offers, and questions like them, with the topic that answers it.
+const examples = [
+  { question: '混凝土浇筑后的养护时间要求', topic: 'curing', mentions: '养护时间' },
+  { question: '模板拆除时混凝土强度要求', topic: 'formwork', mentions: '底模拆除' },
+  { question: '钢筋隐蔽工程验收要点', topic: 'rebar', mentions: '钢筋隐蔽工程验收' },
+  { question: '旁站监理的范围', topic: 'side-station', mentions: '旁站的部位和工序' },
+  { question: '监理日志怎么写', topic: 'log-writing', mentions: '监理日志的写法' },
+  { question: '监理服务费怎么计算', topic: 'fee', mentions: '施工监理服务费的计算' },
+  { question: '大体积混凝土的温控措施有哪些', topic: 'mass-concrete', mentions: '里表温差' },
+  { question: '深基坑开挖的监理控制要点', topic: 'deep-excavation', mentions: '先撑后挖' },
+  { question: '高支模方案需要专家论证的条件', topic: 'high-formwork', mentions: '≥ 8 m' },
+  { question: '砌体工程质量验收要求', topic: 'masonry', mentions: '灰缝砂浆饱满度' },
+  { question: '脚手架搭设的安全检查要点', topic: 'scaffolding', mentions: '连墙件' },
+  { question: '工程变更的监理审核程序', topic: 'change-review', mentions: '工程变更单' },
+  { question: '混凝土试块强度评定的计算公式是什么？', topic: 'specimen-strength', mentions: 'S_{f_{cu}}' },
+  { question: '设计变更的费用怎么确定', topic: 'change-review', mentions: '招标控制价' },
+]
+
+describe('the example questions', () => {
+  it.each(examples)('$question → $topic', ({ question, topic, mentions }) => {
+    const answer = answerFor(question)
+    expect(answer.topic).toBe(topic)
+    expect(answer.markdown).toContain(mentions)
+    expect(answer.files.length).toBeGreaterThan(0)
+  })
+
+  it('answers each example of the dictionary on its own topic', () => {
+    const answered = EXAMPLE_QUESTIONS.map((question) => answerFor(question).topic)
+    expect(answered).not.toContain('general')
+    expect(new Set(answered).size).toBe(EXAMPLE_QUESTIONS.length)
+    for (const question of EXAMPLE_QUESTIONS) expect(examples.map((example) => example.question)).toContain(question)
   })
 })
 

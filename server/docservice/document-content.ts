@@ -1,4 +1,4 @@
-import { labelled, personAfter, peopleAfter, readFreeText, type FreeText } from './free-text'
+import { chairOf, joinOverlapping, labelled, personAfter, peopleAfter, readFreeText, withoutRequest, type FreeText } from './free-text'
 
 export interface DocumentField {
   key: string
@@ -110,10 +110,17 @@ function otherItems(notes: FreeText): string {
 
 /** What a notice or a contact sheet is about: its lead-in, else its first sentence, kept short. */
 function matter(notes: FreeText, text: string): string {
-  const explicit = /(?:事由|关于)\s*(?:为|是|：|:)?\s*([^，,。；;\n]{2,30}?)(?:的(?:通知|联系|函))?(?=[，,。；;\n]|$)/.exec(text)?.[1]
+  const explicit = /(?:事由|关于)\s*(?:为|是|：|:)?\s*(?:关于)?([^，,。；;\n]{2,30}?)(?:的(?:通知|联系|函))?(?=[，,。；;\n]|$)/.exec(text)?.[1]
   const heading = notes.heading && notes.headingAboutProblems ? `${notes.heading}存在的问题` : notes.heading
-  const chosen = explicit ?? heading ?? notes.problems[0]?.problem ?? notes.statements[0] ?? '现场施工有关事项'
+  const first = notes.problems[0]
+  const found = first?.context ? `${withoutProject(notes, first.context)}发现的问题` : first && withoutProject(notes, first.problem)
+  const chosen = explicit ?? heading ?? found ?? notes.statements[0] ?? '现场施工有关事项'
   return chosen.length > 30 ? `${chosen.slice(0, 30)}…` : chosen
+}
+
+/** "翠湖湾项目6#楼…" → "6#楼…": the project has a field of its own. */
+function withoutProject(notes: FreeText, text: string): string {
+  return notes.project && text.startsWith(notes.project) && text.length > notes.project.length ? text.slice(notes.project.length) : text
 }
 
 function director(text: string): string | undefined {
@@ -129,7 +136,7 @@ function staff(text: string): string[] {
 }
 
 function overview(notes: FreeText, text: string): string {
-  const body = notes.statements.length > 0 ? notes.statements.map(sentence).join('') : sentence(text)
+  const body = notes.statements.length > 0 ? notes.statements.map(sentence).join('') : text.trim() === '' ? TO_FILL : sentence(text)
   return notes.project && !body.includes(notes.project) ? `${notes.project}：${body}` : body
 }
 
@@ -250,18 +257,22 @@ const supervisorNotice: StandInDocumentType = {
   ],
   fill: (notes, text, { date, serial }) => {
     const subject = matter(notes, text)
-    const items = notes.statements.filter((each) => each !== subject)
+    // The problems when the text lists them, each once; otherwise what it says.
+    const items = notes.problems.length > 0 ? notes.problems.map(({ problem }) => problem) : notes.statements.filter((each) => each !== subject)
     const body = items.length > 0 ? items : [subject]
+    const measures = [...new Set(notes.problems.flatMap(({ measure }) => (measure ? [measure] : [])))]
     return {
       project_name: notes.project ?? TO_FILL,
       project_department:
-        /([\u4e00-\u9fa5A-Za-z0-9#]{2,24}?项目部)/.exec(text)?.[1] ?? (notes.contractor ? `${notes.contractor}项目部` : '施工单位项目部'),
+        /(?:致\s*[：:]?\s*)?([\u4e00-\u9fa5A-Za-z0-9#]{2,24}?项目部)/.exec(text)?.[1] ?? (notes.contractor ? `${notes.contractor}项目部` : '施工单位项目部'),
       numbers: notes.number ?? serial('TZ'),
       date,
       particulars_of_a_matter: subject,
       content:
         `经项目监理机构现场检查，${notes.heading ?? notes.part ?? '现场'}存在以下问题：\n${numbered(body)}\n` +
-        '上述问题不符合设计文件及施工质量验收规范的要求。请你方接到本通知后立即组织整改，整改完成后填写监理通知回复单报项目监理机构复查。',
+        '上述问题不符合设计文件及施工质量验收规范的要求。' +
+        (measures.length > 0 ? `整改要求：${measures.map(sentence).join('')}` : '') +
+        '请你方接到本通知后立即组织整改，整改完成后填写监理通知回复单报项目监理机构复查。',
       chief_supervisory_engineer: director(text) ?? personAfter(text, '专业监理工程师|监理工程师') ?? TO_FILL,
       file_name: `${prefixed(notes.project)}监理通知单（${subject}）`,
     }
@@ -353,10 +364,9 @@ const meetingSummary: StandInDocumentType = {
       resolutions: '与会各方就上述议题达成一致意见，施工单位按会议要求逐项落实，项目监理机构跟踪检查。',
       issues_requiring_coordination_and_resolution: '暂无需协调解决的事项。',
     }
-    const theme =
-      labelled(text, '会议主题|主题', '[^，,。；;\\n]{2,30}') ?? `${prefixed(notes.project)}${/例会/.test(text) ? '监理例会' : '工程协调会'}`
+    const theme = notes.theme ?? `${prefixed(notes.project)}${/例会/.test(text) ? '监理例会' : '工程协调会'}`
     const place = notes.place ?? '项目部会议室'
-    const host = personAfter(text, '会议主持人|主持人|主持') ?? /由([\u4e00-\u9fa5]{2,3}?)主持/.exec(text)?.[1]
+    const host = chairOf(text)
     const filled: Record<string, string> = {
       project_name: notes.project ?? TO_FILL,
       number: notes.number ?? serial('HY'),
@@ -390,7 +400,10 @@ const workContactSheet: StandInDocumentType = {
   fill: (notes, text, { date, serial }) => {
     const subject = matter(notes, text)
     const items = notes.statements.filter((each) => each !== subject)
-    const to = /致\s*(?:：|:)?\s*([^，,。；;\n]{2,30})/.exec(text)?.[1] ?? notes.contractor ?? (text.includes('建设单位') ? '建设单位' : '施工单位')
+    const to =
+      /(?:致|发给|发往|报送)\s*(?:：|:)?\s*([^，,。；;：:\n]{2,30})/.exec(text)?.[1] ??
+      notes.contractor ??
+      (text.includes('建设单位') ? '建设单位' : '施工单位')
     return {
       project_name: notes.project ?? TO_FILL,
       project_number: notes.number ?? serial('LX'),
@@ -424,7 +437,7 @@ const siteSupervisionRecord: StandInDocumentType = {
     fileNameField,
   ],
   fill: (notes, text, { date, serial }) => {
-    const place = [notes.part, notes.process].filter(Boolean).join('') || (notes.progress[0] ?? TO_FILL)
+    const place = joinOverlapping(notes.part, notes.process) || (notes.progress[0] ?? TO_FILL)
     const observed = [...notes.progress, ...notes.supervision, ...notes.other]
     const works = observed.length > 0 ? observed : [`${place}按审批的施工方案组织施工`]
     const unsaid = notes.parameters.filter((parameter) => !works.some((work) => work.includes(parameter.replace(/^方量约/, ''))))
@@ -449,6 +462,16 @@ const siteSupervisionRecord: StandInDocumentType = {
   },
 }
 
+/** What was walked: as labelled, else what follows "巡视" in the text, else the heading or the part and process. */
+function inspectionScope(notes: FreeText, text: string): string {
+  const named = labelled(text, '巡视范围|巡视部位|巡查范围', '[^，,。；;\\n]{2,30}')
+  if (named) return named
+  const walked = /(?:巡视|巡查)(?!人|记录)了?([^，,。；;：:\n]{2,40})/.exec(text)?.[1]
+  const place = walked && withoutProject(notes, walked.replace(/^(?:了|对)/, '')).replace(/(?:时|中|过程中)$/, '')
+  if (place && place.length >= 2 && place.length <= 30 && place !== notes.project) return place
+  return notes.heading ?? (joinOverlapping(notes.part, notes.process) || '施工现场各作业面')
+}
+
 const supervisorInspection: StandInDocumentType = {
   fileType: 'supervisor_inspection',
   title: '监理巡视记录',
@@ -463,9 +486,10 @@ const supervisorInspection: StandInDocumentType = {
     fileNameField,
   ],
   fill: (notes, text, { date, serial }) => {
-    const scope = notes.heading ?? ([notes.part, notes.process].filter(Boolean).join('') || '施工现场各作业面')
+    const scope = inspectionScope(notes, text)
     const seen = [...notes.progress, ...notes.supervision, ...notes.other]
-    const people = staff(text)
+    const walkers = peopleAfter(text, '巡视人员|巡视人')
+    const people = walkers.length > 0 ? walkers : staff(text)
     return {
       project_name: notes.project ?? TO_FILL,
       number: notes.number ?? serial('XS'),
@@ -479,7 +503,7 @@ const supervisorInspection: StandInDocumentType = {
           : notes.problems.some(({ measure }) => measure)
             ? problemsAndHandling(notes)
             : `${numbered(problemList(notes))}\n处理意见：已要求施工单位立即组织整改，整改完成后报项目监理机构复查；监理人员将跟踪检查整改落实情况。`,
-      tour_person: personAfter(text, '巡视人员|巡视人') ?? (people.length > 0 ? people.join('、') : TO_FILL),
+      tour_person: people.length > 0 ? people.join('、') : TO_FILL,
       date,
       file_name: `${prefixed(notes.project)}监理巡视记录（${date}）`,
     }
@@ -580,7 +604,8 @@ export function standInDocumentType(fileType: string): StandInDocumentType | und
 
 /** The generated document: every field of the type filled from the text; meeting agenda items nested. */
 export function generateFields(type: StandInDocumentType, text: string, facts: GenerationFacts): Record<string, unknown> {
-  const filled = type.fill(readFreeText(text), text, facts)
+  const said = withoutRequest(text)
+  const filled = type.fill(readFreeText(said), said, facts)
   if (!type.nestedKeys) return filled
   const top: Record<string, unknown> = {}
   const nested: Record<string, string> = {}

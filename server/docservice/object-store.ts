@@ -9,14 +9,15 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { detectFileKind, nameFitsKind, type FileKind } from '../shared/file-kinds'
-import type { DocServiceContext, DocServiceModule } from './context'
+import type { DocServiceModule } from './context'
 
 export const UPLOAD_PATH = '/app-api/minIo/app/file/upload'
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024
 /** The bucket: stored files are "/tovalen/<random>.<ext>". */
 export const BUCKET_PATH = '/tovalen'
-const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
-const FOLDER = 'object-store'
+export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
+/** Under the data folder. */
+export const OBJECT_STORE_FOLDER = 'object-store'
 
 /** `code` 0 with `data`, or another code with the reason in `message`. */
 export interface ObjectUploadAnswer {
@@ -53,9 +54,10 @@ async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; fil
   return { bytes, fileName: part.filename }
 }
 
-async function store(ctx: DocServiceContext, bytes: Buffer, kind: FileKind): Promise<string> {
+/** Keeps `bytes` under a fresh name, which it gives; the main backend's stand-in keeps the files it makes here too. */
+export async function storeObject(dataDir: string, bytes: Buffer, kind: FileKind): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}${kind.extensions[0]}`
-  const folder = join(ctx.dataDir, FOLDER)
+  const folder = join(dataDir, OBJECT_STORE_FOLDER)
   await mkdir(folder, { recursive: true })
   await writeFile(join(folder, name), bytes, { flag: 'wx' })
   return name
@@ -75,7 +77,7 @@ export const registerObjectStore: DocServiceModule = (app, ctx) => {
       const kind = await detectFileKind(bytes)
       if (!kind) return refuse('不支持的文件类型，请上传图片、Word文档、音频或文本文件')
       if (!nameFitsKind(fileName, kind)) return refuse('文件内容与扩展名不符')
-      const stored = await store(ctx, bytes, kind)
+      const stored = await storeObject(ctx.dataDir, bytes, kind)
       contentTypes.set(stored, kind.contentType)
       ctx.log(`[object-store] ${stored} ${kind.id} ${bytes.length} bytes`)
       return { code: 0, data: { url: `${ctx.objectStorePrivateBaseUrl}${BUCKET_PATH}/${stored}`, name: displayName(fileName) || stored }, message: '' }
@@ -88,7 +90,7 @@ export const registerObjectStore: DocServiceModule = (app, ctx) => {
     if (!STORED_NAME.test(name)) return missing()
     let bytes: Buffer
     try {
-      bytes = await readFile(join(ctx.dataDir, FOLDER, name))
+      bytes = await readFile(join(ctx.dataDir, OBJECT_STORE_FOLDER, name))
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return missing()
       throw error

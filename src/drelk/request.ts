@@ -109,7 +109,8 @@ async function sendWithSession(options: RequestOptions): Promise<ApiResult> {
   return failure(SESSION_EXPIRED_CODE, '登录已过期，请重新登录')
 }
 
-function noAnswerMessage(error: unknown): string {
+/** What the user is told when a request got no answer. */
+export function noAnswerMessage(error: unknown): string {
   if (error instanceof HttpError && error.kind === 'timeout') return '请求超时，请稍后重试'
   return '网络连接失败，请检查网络'
 }

@@ -42,13 +42,32 @@ export async function savedPassword(mobile: string): Promise<string> {
   }
 }
 
+/** Writes the list back; any passwords still in it move to the protected store on this write. */
+async function writeList(stored: readonly StoredAccount[]): Promise<void> {
+  for (const entry of stored) if (entry.password) await credentials.set(entry.mobile, entry.password)
+  const list: SavedAccount[] = stored.map(({ mobile, timestamp, hasAsked }) => ({ mobile, timestamp, hasAsked }))
+  storage.set(StorageKeys.accountList, list)
+}
+
 /** Puts the entry first; any passwords still in the list move to the protected store on this write. */
 export async function saveAccount(mobile: string, password?: string): Promise<void> {
   const stored = readStored()
-  const legacy = stored.filter((entry) => entry.password && entry.mobile !== mobile)
-  for (const entry of legacy) await credentials.set(entry.mobile, entry.password as string)
   if (password) await credentials.set(mobile, password)
-  const rest = stored.filter((entry) => entry.mobile !== mobile).map(({ mobile: m, timestamp, hasAsked }) => ({ mobile: m, timestamp, hasAsked }))
-  const list: SavedAccount[] = [{ mobile, timestamp: Date.now(), hasAsked: true }, ...rest]
-  storage.set(StorageKeys.accountList, list)
+  const rest = stored.filter((entry) => entry.mobile !== mobile)
+  await writeList([{ mobile, timestamp: Date.now(), hasAsked: true }, ...rest])
+}
+
+/**
+ * A password that has just signed this number in, or was just set for it, replaces the saved one, so that the
+ * pre-filled password keeps working. Only an entry that keeps a password is changed (one saved by an SMS sign-in
+ * stays without); its place in the list stays as it is. Gives whether a password was replaced.
+ */
+export async function refreshSavedPassword(mobile: string, password: string): Promise<boolean> {
+  if (!password) return false
+  const stored = readStored()
+  const entry = stored.find((each) => each.mobile === mobile)
+  if (!entry || (await savedPassword(mobile)) === '') return false
+  await credentials.set(mobile, password)
+  if (entry.password) await writeList(stored.map((each) => (each === entry ? { ...each, password } : each)))
+  return true
 }

@@ -10,6 +10,8 @@ describe('calcDesignFee', () => {
     { amount: '500', bounds: ['500', '20.9', '1000', '38.8'], fee: '20.90', rate: '4.18', text: '贰拾万玖仟元整' },
     { amount: '1500', bounds: ['1000', '38.8', '3000', '103.8'], fee: '55.05', rate: '3.67', text: '伍拾伍万零伍佰元整' },
     { amount: '12345', bounds: ['10000', '304.8', '20000', '566.8'], fee: '366.24', rate: '2.97', text: '叁佰陆拾陆万贰仟肆佰元整' },
+    { amount: '1,500', bounds: ['1000', '38.8', '3000', '103.8'], fee: '55.05', rate: '3.67', text: '伍拾伍万零伍佰元整' },
+    { amount: '12，345', bounds: ['10000', '304.8', '20000', '566.8'], fee: '366.24', rate: '2.97', text: '叁佰陆拾陆万贰仟肆佰元整' },
     { amount: '12abc', bounds: ['0', '0', '0', '0'], fee: '0', rate: '0.00', text: '整' },
   ])('$amount 万元 → $fee 万元, $rate %, $text', ({ amount, bounds, fee, rate, text }) => {
     const [lowerFeeAmount, lowerBasePrice, upperFeeAmount, upperBasePrice] = bounds

@@ -1,4 +1,4 @@
-import { formatFixed, wanYuanToYuan } from './money'
+import { formatFixed, readAmount, wanYuanToYuan } from './money'
 import { toChineseAmount, type ChineseAmountResult } from './money-text'
 
 /** One point of the design-fee schedule (计费额 → 收费基价, both 万元), as the bound fields show them. */
@@ -92,7 +92,7 @@ const belowSchedule: DesignFeeBracket = {
  * it (a point belongs to the bracket that begins there) and interpolates the fee linearly inside it.
  */
 export function calcDesignFee(amount: string): DesignFeeOutcome {
-  const investment = Number.parseFloat(amount)
+  const investment = readAmount(amount, { leading: true })
   if (!(investment > 0)) return { kind: 'invalid-amount', message: designFeeMessages.invalidAmount }
   const bracket = bracketOf(investment)
   if (!bracket) return { kind: 'beyond-schedule', message: designFeeMessages.beyondSchedule }

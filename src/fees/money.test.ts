@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatFixed, shiftDecimalPoint, wanYuanToYuan } from './money'
+import { formatFixed, readAmount, shiftDecimalPoint, wanYuanToYuan } from './money'
 
 describe('formatFixed', () => {
   it.each([
@@ -31,5 +31,24 @@ describe('wanYuanToYuan', () => {
 
   it.each(['NaN', '', '-1', '1e3', '1.2.3'])('refuses "%s"', (text) => {
     expect(() => shiftDecimalPoint(text, 4)).toThrow(RangeError)
+  })
+})
+
+describe('readAmount', () => {
+  it.each([
+    { text: '1,000', whole: 1000, leading: 1000 },
+    { text: '1，000', whole: 1000, leading: 1000 },
+    { text: ' 12,345,678.5 ', whole: 12345678.5, leading: 12345678.5 },
+    { text: '1，234，567', whole: 1234567, leading: 1234567 },
+    { text: '1,00', whole: Number.NaN, leading: 1 },
+    { text: '1,0000', whole: Number.NaN, leading: 1 },
+    { text: ',000', whole: Number.NaN, leading: Number.NaN },
+    { text: '12abc', whole: Number.NaN, leading: 12 },
+    { text: '2,000万', whole: Number.NaN, leading: 2000 },
+    { text: '', whole: 0, leading: Number.NaN },
+    { text: '-3', whole: -3, leading: -3 },
+  ])('"$text" → $whole whole, $leading leading', ({ text, whole, leading }) => {
+    expect(readAmount(text)).toBe(whole)
+    expect(readAmount(text, { leading: true })).toBe(leading)
   })
 })

@@ -36,3 +36,20 @@ export function shiftDecimalPoint(text: string, places: number): string {
 export function wanYuanToYuan(wanYuan: string): string {
   return shiftDecimalPoint(wanYuan, 4)
 }
+
+// A comma (ASCII or full-width) between a digit and a group of exactly three digits groups thousands.
+const thousandsSeparator = /(?<=\d)[,，](?=\d{3}(?!\d))/g
+
+/** An amount text with its thousands separators dropped: "1,000" and "1，000" both give "1000". */
+export function withoutThousandsSeparators(text: string): string {
+  return text.trim().replace(thousandsSeparator, '')
+}
+
+/**
+ * An amount field's text as a number: the whole text must be a number ("" is 0, "12abc" is NaN), or with
+ * `leading`, its leading number ("12abc" is 12, "abc" is NaN). Thousands separators are read as such in both.
+ */
+export function readAmount(text: string, { leading = false }: { leading?: boolean } = {}): number {
+  const plain = withoutThousandsSeparators(text)
+  return leading ? Number.parseFloat(plain) : Number(plain)
+}

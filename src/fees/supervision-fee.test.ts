@@ -22,9 +22,13 @@ describe('calcSupervisionBasePrice', () => {
     { amount: '12345', price: '259.5906' },
     { amount: '1000000', price: '10390.1000' },
     { amount: '1000001', price: '10390.0104' },
-    { amount: '0', price: '0.0000' },
+    { amount: '12,345', price: '259.5906' },
+    { amount: '1，000，000', price: '10390.1000' },
+    { amount: '0', price: '' },
+    { amount: '-3', price: '' },
     { amount: '', price: '' },
-    { amount: 'abc', price: 'NaN' },
+    { amount: 'abc', price: '' },
+    { amount: '1e999', price: '' },
   ])('计费额 "$amount" → "$price"', ({ amount, price }) => {
     expect(calcSupervisionBasePrice(amount)).toBe(price)
   })
@@ -35,6 +39,7 @@ describe('calcSupervisionFee', () => {
     { amount: '500', factors: '1.0 1.0 1.0', rate: '100', price: '16.5000', fee: '165000.00', text: '壹拾陆万伍仟元整' },
     { amount: '2000', factors: '1.0 1.15 1.0', rate: '90', price: '54.1000', fee: '559935.00', text: '伍拾伍万玖仟玖佰叁拾伍元整' },
     { amount: '12345', factors: '1.1 1.15 1.2', rate: '110', price: '259.5906', fee: '4334643.84', text: '肆佰叁拾叁万肆仟陆佰肆拾叁元捌角肆分' },
+    { amount: '2，000', factors: '1.0 1.15 1.0', rate: '90', price: '54.1000', fee: '559935.00', text: '伍拾伍万玖仟玖佰叁拾伍元整' },
   ])('$amount 万元, factors $factors, $rate % → $fee 元', ({ amount, factors, rate, price, fee, text }) => {
     const [professionalFactor, complexityFactor, heightFactor] = factors.split(' ')
     const input = form({ amount, professionalFactor, complexityFactor, heightFactor, floatingRate: rate })
@@ -129,7 +134,8 @@ describe('factor pickers', () => {
 
   it('gives every level plain criteria: numbered clauses ending in "；" or one sentence', () => {
     for (const level of levels) {
-      expect(level.content, level.id).not.toMatch(/[<>]/)
+      // "<" and ">" stand in the clauses as comparison signs ("垂深<300m"); no tag may.
+      expect(level.content, level.id).not.toMatch(/<\/?[a-z!]/i)
       const lines = level.content.split('\n')
       if (lines.length === 1 && !/^1\./.test(lines[0])) {
         expect(lines[0], level.id).toMatch(/^[^\n]+。$/)
@@ -138,5 +144,32 @@ describe('factor pickers', () => {
       expect(lines.length, level.id).toBeLessThanOrEqual(11)
       lines.forEach((line, index) => expect(line, level.id).toMatch(new RegExp(`^${index + 1}\\.[^；].*；$`)))
     }
+  })
+
+  const lookUp = /^.+：按《建设工程监理与相关服务收费标准》.+复杂程度表中I{1,3}级的工程特征确定。$/
+  const withClauses = new Set(
+    ['1-1-1', '3-1-1', '3-1-2', '5-1-1', '5-1-2', '5-1-3', '5-2-1', '5-2-2', '5-2-3']
+      .concat(['5-3-1', '5-3-2', '5-3-3', '5-4-1', '5-4-2', '5-4-3', '5-5-1', '5-5-2', '5-5-3'])
+      .concat(['6-1-1', '6-1-2', '6-1-3', '6-2-1', '6-2-2', '6-2-3', '7-1-1']),
+  )
+
+  it('carries the clauses of the levels the standard was read for, and names the table for the others', () => {
+    for (const level of levels) {
+      if (withClauses.has(level.id)) expect(level.content, level.id).not.toMatch(lookUp)
+      else expect(level.content, level.id).toMatch(lookUp)
+    }
+  })
+
+  it.each([
+    { id: '1-1-1', lines: 7, first: '1.地形、地质、水文条件简单；' },
+    { id: '3-1-2', lines: 6, first: '1.油气田原油脱水转油站、油气水联合处理站、总容积≥50000m³或品种≥5种的独立油库、天然气处理和轻烃回收厂站、三次采油回注水处理工程；硫磺回收及下游装置、稠油及三次采油联合处理站、油气田天然气液化及提氦、地下储气库；' },
+    { id: '5-1-1', lines: 1, first: 'Ⅱ、Ⅲ级铁路。' },
+    { id: '5-1-3', lines: 2, first: '1.客运专线；' },
+    { id: '5-4-3', lines: 6, first: '1.沿海港口、航道工程：码头≥10000t级，航道≥30000t级；' },
+    { id: '5-5-2', lines: 1, first: '4C、4D场道、空中交通管制及助航灯光工程（中等规模工程）。' },
+  ])('$id reads as the standard writes it', ({ id, lines, first }) => {
+    const content = levels.find((level) => level.id === id)?.content ?? ''
+    expect(content.split('\n')).toHaveLength(lines)
+    expect(content.split('\n')[0]).toBe(first)
   })
 })

@@ -1,4 +1,4 @@
-import { formatFixed } from './money'
+import { formatFixed, readAmount } from './money'
 import { supervisionBasePriceRates, supervisionBasePriceTable } from './supervision-tables'
 
 /** The calculator's form record; every value is text, as the inputs and pickers give it. */
@@ -23,11 +23,13 @@ export const floatingRateMaxLength = 3
 
 /**
  * The base price (施工监理收费基价, 万元) for a fee base in 万元, with four decimals: linear between the schedule
- * points, a fixed share of the fee base outside them. An empty text gives "", a text that is no number "NaN".
+ * points, a fixed share of the fee base outside them. Until the fee base is a positive number (empty, no number,
+ * 0 or less) there is no base price: "".
  */
 export function calcSupervisionBasePrice(amount: string): string {
-  if (amount.trim() === '') return ''
-  return formatFixed(basePriceOf(Number(amount)), 4)
+  const feeBase = readAmount(amount)
+  if (!(feeBase > 0) || !Number.isFinite(feeBase)) return ''
+  return formatFixed(basePriceOf(feeBase), 4)
 }
 
 function basePriceOf(feeBase: number): number {
@@ -69,9 +71,8 @@ export type SupervisionFeeOutcome =
  * checked: a factor that is no number makes the fee "NaN".
  */
 export function calcSupervisionFee(form: SupervisionFeeForm): SupervisionFeeOutcome {
-  const amount = Number(form.amount.trim() || 0)
-  if (!(amount > 0)) return { ok: false, message: invalidSupervisionAmountMessage }
   const basePrice = calcSupervisionBasePrice(form.amount)
+  if (basePrice === '') return { ok: false, message: invalidSupervisionAmountMessage }
   const floatingRate = clampFloatingRate(form.floatingRate)
   const fee =
     Number(basePrice) *

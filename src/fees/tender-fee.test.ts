@@ -13,6 +13,8 @@ describe('calcTenderAgencyFee', () => {
     { type: 0, amount: '50', fee: '0.5000', text: '伍仟元整' },
     { type: 0, amount: '57', fee: '0.5700', text: '伍仟柒佰元整' },
     { type: 0, amount: '1000', fee: '6.5500', text: '陆万伍仟伍佰元整' },
+    { type: 0, amount: '1,000', fee: '6.5500', text: '陆万伍仟伍佰元整' },
+    { type: 0, amount: '12，345', fee: '31.7225', text: '叁拾壹万柒仟贰佰贰拾伍元整' },
     { type: 0, amount: '12345', fee: '31.7225', text: '叁拾壹万柒仟贰佰贰拾伍元整' },
     { type: 0, amount: '100000', fee: '75.5500', text: '柒拾伍万伍仟伍佰元整' },
     { type: 1, amount: '3000', fee: '19.9000', text: '壹拾玖万玖仟元整' },

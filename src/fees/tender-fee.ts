@@ -1,4 +1,4 @@
-import { formatFixed, wanYuanToYuan } from './money'
+import { formatFixed, readAmount, wanYuanToYuan } from './money'
 import { toChineseAmount, type ChineseAmountResult } from './money-text'
 
 /** 0 工程招标, 1 货物招标, 2 服务招标. */
@@ -59,7 +59,7 @@ export type TenderFeeOutcome =
  */
 export function calcTenderAgencyFee(type: number | '' | null | undefined, amount: string): TenderFeeOutcome {
   if (type === '' || type === null || type === undefined) return { ok: false, message: tenderFeeMessages.noType }
-  const bid = Number.parseFloat(amount)
+  const bid = readAmount(amount, { leading: true })
   if (!(bid > 0) || !Number.isFinite(bid)) return { ok: false, message: tenderFeeMessages.invalidAmount }
   const column = type === 0 || type === 1 ? type : 2
 

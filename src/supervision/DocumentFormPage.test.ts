@@ -270,7 +270,8 @@ describe('document form: edit mode', () => {
     expect(section(page(), 'generate').exists()).toBe(false)
     expect(section(page(), 'result').find<HTMLTextAreaElement>('[data-name="subject"] textarea').element.value).toBe('事由的内容')
     await tap(page(), '提交')
-    expect(client.commitDocument).toHaveBeenCalledWith('', 'work_contact_sheet', stored, '/pages/supervision/workContactSheet/list')
+    // A contact sheet stored without pictures commits an empty picture list.
+    expect(client.commitDocument).toHaveBeenCalledWith('', 'work_contact_sheet', { ...stored, image_urls: [] }, '/pages/supervision/workContactSheet/list')
   })
 
   it('stays with an empty result section when the fetch fails', async () => {

@@ -24,8 +24,13 @@ export interface UseDocumentFormOptions {
   resultForm: Ref<ValidatingForm | null>
   /** The progress overlay that a generation runs and completes. */
   progress: Ref<ProgressRing | null>
-  /** What "提交" sends; a form with more than the fields adds its own keys here. @default the record as it stands */
-  commitRecord?: (record: DocumentRecord) => DocumentRecord
+  /**
+   * What "提交" sends; a form with more than the fields adds its own keys here, and may first wait for work of
+   * its own (pictures still uploading). @default the record as it stands
+   */
+  commitRecord?: (record: DocumentRecord) => DocumentRecord | Promise<DocumentRecord>
+  /** Told the stored record once edit mode has fetched it. */
+  onStoredRecord?: (record: DocumentRecord) => void
 }
 
 export interface UseDocumentFormReturn {
@@ -46,6 +51,14 @@ export interface UseDocumentFormReturn {
   showExample(): Promise<void>
   /** A result field's "查看示例". */
   showFieldExample(entry: FieldEntry): Promise<void>
+  /**
+   * Runs a generation of the form's own kind (another source than the free text): unless one is already under
+   * way, the refusal line is cleared, the progress overlay shows, `work` runs, and the overlay runs to its end
+   * and closes whatever `work` did.
+   */
+  runGeneration(work: () => Promise<void>): Promise<void>
+  /** Shows a generation's answer in the result section, with the type's nested fields lifted. */
+  setResult(data: Record<string, unknown>): void
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -148,6 +161,22 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
     }
   }
 
+  async function runGeneration(work: () => Promise<void>): Promise<void> {
+    if (generating) return
+    generating = true
+    refusal.value = ''
+    try {
+      await showOverlay()
+      try {
+        await work()
+      } finally {
+        completeOverlay()
+      }
+    } finally {
+      generating = false
+    }
+  }
+
   async function handleGenerate(): Promise<void> {
     if (generating) return
     if (!(await validated(options.generationForm.value))) return
@@ -163,7 +192,7 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
 
   async function handleSubmit(): Promise<void> {
     if (!(await validated(options.resultForm.value))) return
-    const fields = options.commitRecord ? options.commitRecord(record.value) : { ...record.value }
+    const fields = options.commitRecord ? await options.commitRecord(record.value) : { ...record.value }
     try {
       await commitDocument(generation.introduction, type.fileType, fields, type.routes.list)
     } catch (error) {
@@ -198,6 +227,7 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
     }
     try {
       record.value = await getDocument(ref)
+      options.onStoredRecord?.(record.value)
     } catch (error) {
       logger.error('获取文件失败:', error)
     }
@@ -225,5 +255,7 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
     handleSubmit,
     showExample,
     showFieldExample,
+    runGeneration,
+    setResult: showResult,
   }
 }

@@ -68,7 +68,7 @@ describe('background generation jobs', () => {
     expect((await jobs.page()).data!.list[0]).toMatchObject({ status: 0, progress: 50 })
     standIn.advance(seconds * 500)
     const done = (await jobs.page()).data!.list[0]
-    expect(done).toMatchObject({ status: 1, progress: 100, fileUrl: expect.stringMatching(/^\/tovalen\/jobs\/[0-9a-f]{32}\.docx$/) })
+    expect(done).toMatchObject({ status: 1, progress: 100, fileUrl: expect.stringMatching(/^\/tovalen\/[0-9a-f]{32}\.docx$/) })
 
     const text = await documentText(dataDir, done.fileUrl)
     expect(text).toContain('滨江花园3#楼')

@@ -9,7 +9,7 @@ import { ApiError, ok } from '../../shared/envelope'
 import type { BackendContext, BackendModule } from '../context'
 import { JOB_TITLES, writeJobDocument, type JobKind } from './job-document'
 import { createSettler, idOf, pageOf, requiredText } from './job-requests'
-import { putObject } from './object-store'
+import { putWordFile } from './object-store'
 import { isUsableOverview } from './overview-facts'
 import { runState } from './schedule'
 
@@ -98,7 +98,7 @@ export const registerGenerationJobs: BackendModule = (api, ctx) => {
         projectOverview: row.project_overview,
         date: dayjs(ctx.now()).format('YYYY-MM-DD'),
       })
-      const path = await putObject(ctx.dataDir, 'jobs', '.docx', bytes)
+      const path = await putWordFile(ctx.dataDir, bytes)
       store.settle.run(1, 100, path, row.id, row.run)
     } catch (error) {
       ctx.log(`job ${row.id}: ${error instanceof Error ? error.message : String(error)}`)

@@ -1,39 +1,44 @@
 /**
- * Where the stand-in keeps the files it makes and reads the files users uploaded: the object store's folder under
- * the data folder, named by path. The document service serves every stored file under the same path.
+ * The files the jobs make go into the document service's object store, which serves them under their path; the
+ * format check reads the uploaded file from there as well.
  */
-import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { BUCKET_PATH, OBJECT_STORE_FOLDER, STORED_NAME, storeObject } from '../../docservice/object-store'
+import { fileKind } from '../../shared/file-kinds'
 
-const BUCKET = 'tovalen'
-const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/
-
-function diskPath(dataDir: string, path: string): string | null {
-  const segments = path.split('/').filter((segment) => segment !== '')
-  if (segments.length < 2 || segments[0] !== BUCKET || !segments.every((segment) => SEGMENT.test(segment) && !segment.includes('..'))) {
-    return null
-  }
-  return join(dataDir, 'objects', ...segments)
+/** Stores a Word document and gives its path on the store ("/tovalen/<name>.docx"). */
+export async function putWordFile(dataDir: string, bytes: Buffer): Promise<string> {
+  return `${BUCKET_PATH}/${await storeObject(dataDir, bytes, fileKind('docx'))}`
 }
 
-/** Stores `bytes` under a fresh name in `folder` and gives the stored file's path ("/tovalen/<folder>/<name>"). */
-export async function putObject(dataDir: string, folder: string, extension: string, bytes: Buffer): Promise<string> {
-  const path = `/${BUCKET}/${folder}/${randomBytes(16).toString('hex')}${extension}`
-  const target = diskPath(dataDir, path)!
-  await mkdir(join(target, '..'), { recursive: true })
-  await writeFile(target, bytes, { flag: 'wx' })
-  return path
+function storedName(path: string): string | null {
+  if (!path.startsWith(`${BUCKET_PATH}/`)) return null
+  const name = path.slice(BUCKET_PATH.length + 1)
+  return STORED_NAME.test(name) ? name : null
 }
 
-/** The bytes of the stored file at `path`, or null when there is none (or the path is not one of the store's). */
+/** The bytes of the stored file at `path`, or null when there is none or the path is not one of the store's. */
 export async function readObject(dataDir: string, path: string): Promise<Buffer | null> {
-  const target = diskPath(dataDir, path)
-  if (!target) return null
+  const name = storedName(path)
+  if (!name) return null
   try {
-    return await readFile(target)
+    return await readFile(join(dataDir, OBJECT_STORE_FOLDER, name))
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
     throw error
   }
+}
+
+/** The store's path of a file address on the object store's private base, or null for any other address. */
+export function objectPathOf(address: unknown, privateBaseUrl: string): string | null {
+  if (typeof address !== 'string') return null
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if (url.origin !== new URL(privateBaseUrl).origin || url.search !== '' || url.hash !== '') return null
+  return storedName(url.pathname) ? url.pathname : null
 }

@@ -347,3 +347,54 @@ export async function uploadToObjectStore(filePath: string): Promise<UploadedFil
   const message = response.data.message
   throw new UploadError(typeof message === 'string' && message !== '' ? message : UPLOAD_FAILED)
 }
+
+/** The answer to a meeting file: the generated minutes, a refusal text, or the reason the file cannot be used. */
+export type MeetingFileResult =
+  | { kind: 'generated'; data: Record<string, unknown> }
+  | { kind: 'refused'; sensitiveWord: string }
+  /** 400: the decoded message, or null when the body held none. */
+  | { kind: 'unusable'; message: string | null }
+
+export interface MeetingFileFields {
+  /** The picked file's content address. */
+  filePath: string
+  file_type: string
+  user_id: DocumentKey | undefined
+}
+
+/** A 400 body is a JSON text holding the message: a JSON string, or an object with it under `message`. */
+function messageOf(response: HttpResponse): string | null {
+  if (!response.parsed) return null
+  const body = response.data
+  if (typeof body === 'string') return body.trim() === '' ? null : body
+  if (!isObject(body)) return null
+  const message = body.message ?? body.msg ?? body.detail
+  return typeof message === 'string' && message.trim() !== '' ? message : null
+}
+
+/**
+ * POST "/dapi/generate" with a meeting's recording, text file or Word file under the part "file", and the fields
+ * `file_type` and `user_id`. No answer rejects with `no-answer`, whose cause is the platform's `FileTransferError`.
+ */
+export async function requestMeetingFileGeneration(fields: MeetingFileFields): Promise<MeetingFileResult> {
+  const response = await exchange(() =>
+    uploadFile({
+      url: address('/dapi/generate'),
+      filePath: fields.filePath,
+      name: 'file',
+      formData: [
+        ['file_type', fields.file_type],
+        ['user_id', String(fields.user_id ?? '')],
+      ],
+      timeout: GENERATE_TIMEOUT,
+    }),
+  )
+  if (response.status === 201) return { kind: 'refused', sensitiveWord: response.text }
+  if (response.status === 400) return { kind: 'unusable', message: messageOf(response) }
+  expectStatus(response, 200)
+  if (!response.parsed || !isObject(response.data)) {
+    logger.error('解析响应数据失败:', response.text.slice(0, 200))
+    throw new DocumentServiceError('malformed')
+  }
+  return { kind: 'generated', data: response.data }
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import PageStackView from '@/runtime/PageStackView.vue'
-import { getCurrentPages, reLaunch, registerPages, resetPages } from '@/runtime/pages'
+import { getCurrentPages, navigateBack, reLaunch, registerPages, resetPages } from '@/runtime/pages'
 import { storage } from '@/runtime/storage'
 import { freshPinia } from '@/test/pinia'
 import { resetNavigationGuard } from '@/drelk/navigation-guard'
@@ -80,6 +80,31 @@ describe('login page', () => {
     await flushPromises()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/public/richtext', options: { title: '用户协议' } })
     expect(wrapper.find('.login-page__tick--on').exists()).toBe(false)
+  })
+
+  it('keeps its tab, the typed values and the tick while an agreement is on top and after coming back', async () => {
+    const wrapper = await openLoginPage()
+    await wrapper.findAll('[role="tab"]').find((button) => button.text() === '账号登录')!.trigger('click')
+    await wrapper.find('.login-page__agree').trigger('click')
+    const [mobile, password] = wrapper.findAll('[data-form="account-login"] input')
+    await mobile!.setValue('13800000000')
+    await password!.setValue('secret-1')
+    await wrapper.findAll('.login-page__doc')[1]!.trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/login/index', 'pages/public/richtext'])
+    navigateBack()
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/login/index'])
+    expect(wrapper.find('[aria-selected="true"]').text()).toBe('账号登录')
+    expect(wrapper.findAll('[data-form="account-login"] input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['13800000000', 'secret-1'])
+    expect(wrapper.find('.login-page__tick--on').exists()).toBe(true)
+  })
+
+  it('chooses the SMS form again when it is opened anew', async () => {
+    await openLoginPage()
+    useModalStore().$patch({ auth: 'accountLogin' })
+    const wrapper = await openLoginPage()
+    expect(wrapper.find('[aria-selected="true"]').text()).toBe('短信登录')
   })
 
   it('shakes the agreement box for 1000 ms when a form asks for the tick', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { navigateBack, navigateTo } from '@/runtime/pages'
+import { getCurrentPages, navigateBack, navigateTo } from '@/runtime/pages'
 import { settings } from '@/settings'
 import type { GenerationJob } from '@/drelk/api/supervision'
 import { freshPinia } from '@/test/pinia'
@@ -20,6 +20,12 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/drelk/api/supervision', () => api)
 
+const checks = vi.hoisted(() => ({
+  pageDarkStandardClearLabel: vi.fn(),
+  deleteDarkStandardClearLabel: vi.fn(),
+}))
+vi.mock('@/drelk/api/bidCheck', () => checks)
+
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
   showModal: vi.fn(async () => ({ confirmed: true })),
@@ -37,15 +43,7 @@ vi.mock('@/runtime/native', async (original) => ({
   openInBrowser: (url: string) => opened.push(url),
 }))
 
-vi.mock('@/drelk/components/s-layout/s-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: { type: String, default: '' }, tabbar: { type: String, default: '' } },
-      setup: (props, { slots }) => () => h('div', { class: 'frame', 'data-title': props.title, 'data-tabbar': props.tabbar }, slots.default?.()),
-    }),
-  }
-})
+vi.mock('@/drelk/components/s-layout/s-layout.vue', () => import('@/test/layout-stub'))
 
 enableAutoUnmount(afterEach)
 
@@ -73,6 +71,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   api.getPlanningPage.mockResolvedValue(page())
   api.getRegulationsPage.mockResolvedValue(page())
+  checks.pageDarkStandardClearLabel.mockResolvedValue(page())
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -350,5 +349,81 @@ describe('job form pop-up', () => {
       cancelText: '关闭',
     })
     expect((field(screen(), 'projectName').find('input').element as HTMLInputElement).value).toBe('钢筋工程')
+  })
+})
+
+describe('format check list', () => {
+  const CHECKS = '/pages/inviteTenders/wordCheckTool/list'
+  const request = (id: number, overrides: Record<string, unknown> = {}) => ({
+    id,
+    name: `投标文件${id}.docx`,
+    requirement: '正文宋体',
+    status: 1,
+    progress: 100,
+    createTime: Date.UTC(2025, 2, id, 12),
+    destUrl: `${settings.objectStorePrivateBaseUrl}/tovalen/result${id}.docx`,
+    ...overrides,
+  })
+  const checksPage = (...requests: unknown[]) => ({ code: 0, msg: '', data: { list: requests, total: requests.length } })
+
+  it('shows the day as the header, the file name, and per status the tag and buttons', async () => {
+    checks.pageDarkStandardClearLabel.mockResolvedValue(checksPage(request(1, { status: 0, progress: 40 }), request(2), request(3, { status: 2 }), request(4, { status: -1 })))
+    const { screen } = await open(CHECKS)
+    expect(checks.pageDarkStandardClearLabel).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10 })
+    expect(screen().find('.frame').attributes()).toMatchObject({ 'data-title': '暗标清标记录', 'data-tabbar': CHECKS })
+    const first = cards(screen())[0]
+    expect(first.find('.document-section-header__title').text()).toBe('2025-03-01')
+    expect(first.find('.job-card__date').exists()).toBe(false)
+    expect(first.findAll('.job-card__row').map((row) => [row.find('dt').text(), row.find('dd').text()])).toEqual([
+      ['审核文件：', '投标文件1.docx'],
+      ['生成状态：', '生成中，大约需要3~10分钟，请稍等...'],
+      ['生成进度：', '40%'],
+    ])
+    expect([0, 1, 2, 3].map((index) => buttonsOf(screen(), index))).toEqual([['删除'], ['结果', '编辑', '删除'], ['编辑', '删除'], ['编辑', '删除']])
+  })
+
+  it('polls every 10 seconds while a request is being reviewed', async () => {
+    checks.pageDarkStandardClearLabel.mockResolvedValueOnce(checksPage(request(1, { status: 0 }))).mockResolvedValue(checksPage(request(1)))
+    await open(CHECKS)
+    await tick(9_999)
+    expect(checks.pageDarkStandardClearLabel).toHaveBeenCalledTimes(1)
+    await tick(1)
+    expect(checks.pageDarkStandardClearLabel).toHaveBeenCalledTimes(2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    { destUrl: `${settings.objectStorePrivateBaseUrl}/tovalen/r.docx`, opens: `${settings.documentServiceBaseUrl}/tovalen/r.docx` },
+    { destUrl: 'https://files.example.com/tovalen/r.docx', opens: 'https://files.example.com/tovalen/r.docx' },
+  ])('opens the result $destUrl at $opens', async ({ destUrl, opens }) => {
+    checks.pageDarkStandardClearLabel.mockResolvedValue(checksPage(request(1, { destUrl })))
+    const { screen } = await open(CHECKS)
+    await tapButton(screen(), 0, '结果')
+    expect(opened).toEqual([opens])
+  })
+
+  it('opens the request form to edit a request, and without parameters for a new one', async () => {
+    checks.pageDarkStandardClearLabel.mockResolvedValue(checksPage(request(7, { status: 2 })))
+    const { wrapper, screen } = await open(CHECKS)
+    await tapButton(screen(), 0, '编辑')
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/inviteTenders/wordCheckTool/form', options: { props: '7' } })
+    navigateBack()
+    await settle()
+    await button(topPage(wrapper), '新增').trigger('click')
+    await settle()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/inviteTenders/wordCheckTool/form', options: {} })
+  })
+
+  it.each([
+    { answer: { code: 0, msg: '', data: true }, toast: '删除成功' },
+    { answer: { code: 500, msg: '', data: null }, toast: '删除失败' },
+  ])('deletes with the id in the body: $toast', async ({ answer, toast }) => {
+    checks.pageDarkStandardClearLabel.mockResolvedValue(checksPage(request(3)))
+    checks.deleteDarkStandardClearLabel.mockResolvedValue(answer)
+    const { screen } = await open(CHECKS)
+    await tapButton(screen(), 0, '删除')
+    expect(checks.deleteDarkStandardClearLabel).toHaveBeenCalledWith({ id: 3 })
+    expect(toasts()).toEqual([toast])
+    expect(ui.hideLoading).toHaveBeenCalled()
   })
 })

@@ -22,10 +22,7 @@ vi.mock('@/runtime/ui', async (original) => {
   }
 })
 
-vi.mock('@/drelk/components/s-layout/s-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) }) }
-})
+vi.mock('@/drelk/components/s-layout/s-layout.vue', () => import('@/test/layout-stub'))
 
 enableAutoUnmount(afterEach)
 

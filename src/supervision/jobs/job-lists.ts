@@ -1,6 +1,8 @@
-/** The background-job lists of supervision plans and supervision rules. */
+/** The background-job lists: supervision plans, supervision rules and the anonymous-bid format checks. */
 import { openInBrowser } from '@/runtime/native'
 import { settings } from '@/settings'
+import { toPublicFileUrl } from '@/drelk/files'
+import { deleteDarkStandardClearLabel, pageDarkStandardClearLabel, type DarkStandardClearLabel } from '@/drelk/api/bidCheck'
 import {
   createPlanning,
   createRegulations,
@@ -66,4 +68,22 @@ export const regulationsJobs: JobListConfig<GenerationJob> = {
     get: getRegulations,
     update: updateRegulations,
   },
+}
+
+export const CHECK_POLL_INTERVAL = 10000
+export const CHECK_LIST_ROUTE = '/pages/inviteTenders/wordCheckTool/list'
+export const CHECK_FORM_ROUTE = '/pages/inviteTenders/wordCheckTool/form'
+
+/** The anonymous-bid format check's requests. */
+export const bidCheckRequests: JobListConfig<DarkStandardClearLabel> = {
+  route: CHECK_LIST_ROUTE,
+  title: '暗标清标记录',
+  runningText: '生成中，大约需要3~10分钟，请稍等...',
+  interval: CHECK_POLL_INTERVAL,
+  page: pageDarkStandardClearLabel,
+  remove: (request) => deleteDarkStandardClearLabel({ id: request.id }),
+  card: 'dated',
+  rows: [{ label: '审核文件：', value: (request) => request.name ?? '' }],
+  result: { label: '结果', open: (request) => openInBrowser(toPublicFileUrl(request.destUrl ?? '')) },
+  formRoute: CHECK_FORM_ROUTE,
 }

@@ -1,9 +1,11 @@
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { freshPinia } from '@/test/pinia'
 import { resetSmsCountdowns } from '@/drelk/sms-code'
 import { useModalStore } from '@/drelk/store/modal'
 import { useUserStore } from '@/drelk/store/user'
+import { saveAccount, savedPassword } from '@/drelk/saved-accounts'
 import type { AuthKind } from '@/drelk/types'
 import ChangeMobile from './change-mobile.vue'
 import ChangePassword from './change-password.vue'
@@ -132,6 +134,18 @@ describe('change-mobile and change-password', () => {
     await press(wrapper, '确认')
     expect(calls.requestPasswordChange).toHaveBeenCalledWith({ mobile: '', code: '4321', password: 'abc12345' })
     expect(useModalStore().auth).toBe('')
+  })
+
+  it('puts the changed password into the saved entry of the user\'s number', async () => {
+    calls.requestPasswordChange.mockResolvedValue(ok)
+    useUserStore().userInfo.mobile = '13900000009'
+    await saveAccount('13900000009', 'before11')
+    showing('changePassword')
+    const wrapper = mount(ChangePassword)
+    await fill(wrapper, { 请输入验证码: '4321', 请输入密码: 'after222' })
+    await press(wrapper, '确认')
+    await vi.waitFor(() => expect(useModalStore().auth).toBe(''))
+    expect(await savedPassword('13900000009')).toBe('after222')
   })
 })
 

@@ -8,6 +8,7 @@ import { saveAccount } from '@/drelk/saved-accounts'
 import AccountLogin from './account-login.vue'
 import SmsLogin from './sms-login.vue'
 import RegisterAccount from './register-account.vue'
+import ResetPassword from './reset-password.vue'
 
 const calls = vi.hoisted(() => ({
   signInWithPassword: vi.fn(),
@@ -17,12 +18,16 @@ const calls = vi.hoisted(() => ({
   answer: true,
   toasts: [] as string[],
   go: vi.fn(),
+  requestPasswordReset: vi.fn(),
+  openSignIn: vi.fn(),
+  seenOnOpen: [] as Array<string | null | undefined>,
 }))
+vi.mock('@/drelk/sign-in', () => ({ openSignIn: calls.openSignIn }))
 vi.mock('@/drelk/api/auth', () => ({
   signInWithPassword: calls.signInWithPassword,
   signInWithSms: calls.signInWithSms,
   requestRegistration: calls.requestRegistration,
-  requestPasswordReset: vi.fn(),
+  requestPasswordReset: calls.requestPasswordReset,
   fetchUserInfo: vi.fn(),
 }))
 vi.mock('@/drelk/api/app', () => ({ reportUserStatistics: () => Promise.resolve({ code: 0 }), getDecorationTemplate: vi.fn() }))
@@ -42,6 +47,9 @@ beforeEach(async () => {
   calls.toasts.length = 0
   calls.answer = true
   calls.go.mockReset()
+  calls.openSignIn.mockReset()
+  calls.seenOnOpen.length = 0
+  calls.requestPasswordReset.mockReset().mockResolvedValue({ code: 0, msg: '', data: true })
   calls.signInWithPassword.mockReset().mockResolvedValue({ code: 0, msg: '', data: {} })
   calls.signInWithSms.mockReset().mockResolvedValue({ code: 0, msg: '', data: {} })
   calls.requestRegistration.mockReset().mockResolvedValue({ code: 0, msg: '', data: true })
@@ -73,7 +81,29 @@ describe('sign-in forms', () => {
     await press(again, '登录')
     await vi.waitFor(() => expect(calls.go).toHaveBeenCalledTimes(2))
     expect(calls.questions).toHaveLength(1)
-    expect(await credentials.get('13800000001')).toBe('abc12345')
+    // The password that just worked is the one pre-filled next time.
+    expect(await credentials.get('13800000001')).toBe('newpass99')
+  })
+
+  it('a reset replaces the saved password before the password form opens pre-filled with it', async () => {
+    await saveAccount('13800000005', 'before11')
+    const form = mount(ResetPassword)
+    await fill(form, { 请输入手机号: '13800000005', 请输入验证码: '1234', 请输入密码: 'after222' })
+    calls.openSignIn.mockImplementation(async () => calls.seenOnOpen.push(await credentials.get('13800000005')))
+    await press(form, '确认')
+    expect(calls.requestPasswordReset).toHaveBeenCalledWith({ mobile: '13800000005', code: '1234', password: 'after222' })
+    await vi.waitFor(() => expect(calls.seenOnOpen).toEqual(['after222']))
+    expect(calls.openSignIn).toHaveBeenCalledWith('accountLogin')
+  })
+
+  it('a refused reset leaves the saved password', async () => {
+    await saveAccount('13800000006', 'before11')
+    calls.requestPasswordReset.mockResolvedValue({ code: 1, msg: '验证码错误', data: null })
+    const form = mount(ResetPassword)
+    await fill(form, { 请输入手机号: '13800000006', 请输入验证码: '1234', 请输入密码: 'after222' })
+    await press(form, '确认')
+    expect(calls.openSignIn).not.toHaveBeenCalled()
+    expect(await credentials.get('13800000006')).toBe('before11')
   })
 
   it('saves nothing when the question is declined, and still goes on to the AI tab', async () => {

@@ -3,7 +3,7 @@ import { createLogger } from '@/runtime/log'
 import { reportUserStatistics } from '@/drelk/api/app'
 import { closeAuthDialog } from '@/drelk/store/modal'
 import { $router } from '@/drelk/router'
-import { findSavedAccount, saveAccount } from '@/drelk/saved-accounts'
+import { findSavedAccount, refreshSavedPassword, saveAccount } from '@/drelk/saved-accounts'
 
 const logger = createLogger('drelk/components/s-sign-in/sign-in-flow.ts')
 /** The log of the sign-in forms. */
@@ -19,7 +19,10 @@ export interface FinishSignInOptions {
   failureLog: '保存账号信息失败:' | '保存手机号信息失败:'
 }
 
-/** After a successful sign-in: offer to save the entry, close the form and leave for the AI tab. */
+/**
+ * After a successful sign-in: offer to save the entry (or, for a number saved before, keep its saved password the
+ * one that just worked), close the form and leave for the AI tab.
+ */
 export async function finishSignIn(options: FinishSignInOptions): Promise<void> {
   if (options.alwaysAsk || !findSavedAccount(options.mobile)) {
     const { confirmed } = await showModal({ title: '提示', content: options.question })
@@ -30,9 +33,20 @@ export async function finishSignIn(options: FinishSignInOptions): Promise<void> 
         logger.error(options.failureLog, error)
       }
     }
+  } else if (options.password) {
+    await keepSavedPassword(options.mobile, options.password, options.failureLog)
   }
   closeAuthDialog()
   $router.go('/pages/ai/index')
+}
+
+/** A new password of a saved number replaces its saved one; a storage failure is logged and stops nothing. */
+export async function keepSavedPassword(mobile: string, password: string, failureLog = '保存账号信息失败:'): Promise<void> {
+  try {
+    await refreshSavedPassword(mobile, password)
+  } catch (error) {
+    logger.error(failureLog, error)
+  }
 }
 
 export function reportStartOfUse(): void {

@@ -62,6 +62,7 @@ describe('supervision service-fee calculator', () => {
     await input(wrapper, 'amount').setValue('500')
     await calculate(wrapper)
     await input(wrapper, 'amount').setValue('0')
+    expect(value(wrapper, 'basePrice')).toBe('')
     await calculate(wrapper)
     expect(ui.toast).toHaveBeenCalledWith('请输入有效的投资额')
     expect(feeShown(wrapper)).toBe('165000.00')
