@@ -43,15 +43,22 @@ async function scrollTo(page: Page, where: 'top' | 'bottom'): Promise<void> {
   await page.waitForTimeout(300)
 }
 
-/** A finger drawn from right to left across the card. */
+/** A finger drawn from right to left across the card, as touch events of the page. */
 async function swipeOpen(page: Page, title: string): Promise<void> {
-  const box = (await screen(page).locator('.document-card', { hasText: title }).boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const point = (x: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width - 20) })
-  for (let step = 1; step <= 6; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width - 20 - step * 25) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await screen(page)
+    .locator('.document-card', { hasText: title })
+    .evaluate((card) => {
+      const box = card.getBoundingClientRect()
+      const y = box.top + box.height / 2
+      const send = (type: string, x: number) => {
+        const touch = new Touch({ identifier: 1, target: card, clientX: x, clientY: y })
+        const touches = type === 'touchend' ? [] : [touch]
+        card.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [touch], bubbles: true, cancelable: true }))
+      }
+      send('touchstart', box.right - 20)
+      for (let step = 1; step <= 6; step++) send('touchmove', box.right - 20 - step * 25)
+      send('touchend', box.right - 170)
+    })
   await page.waitForTimeout(300)
 }
 
