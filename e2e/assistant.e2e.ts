@@ -80,6 +80,36 @@ describe('the assistant', () => {
     await context.close()
   })
 
+  it('loads the history drawer only on the page whose question box opens it', async () => {
+    /** Whether the phone has fetched the drawer's code so far. */
+    const watchDrawer = (page: Page) => {
+      const scripts: string[] = []
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+      })
+      return () => scripts.some((path) => /\/s-history-drawer-[^/]*\.js$/.test(path))
+    }
+
+    const calculator = await newSignedInPhone(browser, session)
+    const calculatorLoadedDrawer = watchDrawer(calculator.page)
+    await calculator.page.goto(appUrl('/pages/supervision/serviceCalculator/index'))
+    await screen(calculator.page).locator('.fee-calculator').waitFor()
+    await calculator.page.waitForLoadState('networkidle')
+    expect(calculatorLoadedDrawer()).toBe(false)
+    await calculator.context.close()
+
+    const { context, page } = await newSignedInPhone(browser, session)
+    const drawerLoaded = watchDrawer(page)
+    await page.goto(appUrl('/pages/ai/index'))
+    await screen(page).locator('.ai-page__greeting').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(drawerLoaded()).toBe(false)
+    await screen(page).getByRole('button', { name: '历史记录' }).click()
+    await screen(page).getByTestId('history-drawer').locator('.history-drawer__count').waitFor()
+    expect(drawerLoaded()).toBe(true)
+    await context.close()
+  })
+
   it('leads a question that asks for a document into its form, with the question as the free text', async () => {
     const { context, page } = await openAssistant()
     await ask(page, '帮我写一份监理日志')

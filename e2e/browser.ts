@@ -89,6 +89,8 @@ export async function signedInSession(password = 'road1234'): Promise<Record<str
 export async function newSignedInPhone(browser: Browser, session: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(browser)
   await phone.context.addInitScript((entries: Record<string, string>) => {
+    // Only the app's own frames: a framed page of another origin has no access to the app's storage.
+    if (window !== window.top) return
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
   }, session)
   return phone

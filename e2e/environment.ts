@@ -54,6 +54,7 @@ export async function startEnvironment(options: { outDir?: string } = {}): Promi
     VITE_BACKEND_PRIVATE_BASE_URL: standIn.backendUrl,
     VITE_CDN_BASE_URL: standIn.backendUrl,
     VITE_DOCUMENT_SERVICE_BASE_URL: standIn.docUrl,
+    VITE_AGREEMENT_SITE_BASE_URL: `${standIn.backendUrl}/agreements`,
     VITE_OBJECT_STORE_PRIVATE_BASE_URL: objectStorePrivateBaseUrl,
     VITE_UPDATE_PUBLIC_KEY: publicKey,
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { pageConfiguration, pageMap, pageTable, pages } from './app.config'
+import { entryPage, pageMap, pageTable, pages, tabBarPages } from './app.config'
+import { documentTypes } from './supervision/types'
 
 describe('page tables', () => {
   it('list the same 60 pages in the same order, from the login page to the tender calculator', () => {
@@ -8,12 +9,9 @@ describe('page tables', () => {
     expect(routes[0]).toBe('pages/login/index')
     expect(routes[59]).toBe('pages/inviteTenders/inviteTendersCalculator/index')
     expect(Object.keys(pageMap)).toEqual(routes.map((route) => '/' + route))
-    const configured = [
-      ...pageConfiguration.pages.map((page) => page.path),
-      ...pageConfiguration.subPackages.flatMap((group) => group.pages.map((page) => `${group.root}/${page.path}`)),
-    ]
-    expect(new Set(configured)).toEqual(new Set(routes))
     expect(new Set(routes).size).toBe(60)
+    expect(entryPage).toBe('pages/login/index')
+    expect(tabBarPages).toEqual(['pages/ai/index', 'pages/index/category', 'pages/user/info'])
   })
 
   it('orders the notice and reply pages list, detail, form and the others list, form, detail', () => {
@@ -23,15 +21,28 @@ describe('page tables', () => {
     expect(kinds('log')).toEqual(['日志列表', '日志生成', '日志详情'])
   })
 
+  it('gives every document type its three pages, titled as the page table names the type', () => {
+    for (const type of documentTypes) {
+      const titles = Object.fromEntries(
+        Object.entries(type.routes).map(([kind, route]) => [kind, pages.find((page) => '/' + page.route === route)?.title]),
+      )
+      const name = type.directory === 'workContactSheet' ? '工作联系单' : type.name
+      expect(titles).toEqual({ list: `${name}列表`, form: `${name}生成`, detail: `${name}详情` })
+    }
+    expect(documentTypes.find((type) => type.directory === 'workContactSheet')?.titles.list).toBe('联系单列表')
+  })
+
   it.each([
-    { route: 'pages/login/index', meta: { isEntry: true, isQuit: true, enablePullDownRefresh: true } },
+    { route: 'pages/login/index', meta: { isEntry: true, enablePullDownRefresh: true } },
     { route: 'pages/ai/index', meta: { isTabBar: true, tabBarIndex: 0, softinputMode: 'adjustResize' } },
-    { route: 'pages/index/category', meta: { isTabBar: true, tabBarIndex: 1, isQuit: true } },
+    { route: 'pages/index/category', meta: { isTabBar: true, tabBarIndex: 1 } },
     { route: 'pages/user/info', meta: { isTabBar: true, tabBarIndex: 2 } },
-    { route: 'pages/public/pdf-viewer', meta: { navigationBar: { titleText: 'PDF预览', type: 'default', style: 'default' } } },
+    { route: 'pages/public/pdf-viewer', meta: { navigationBar: { titleText: 'PDF预览', style: 'default' } } },
     { route: 'pages/public/myFeedback', meta: { enablePullDownRefresh: false, disableScroll: false } },
     { route: 'pages/supervision/notice/form', meta: { softinputMode: 'adjustResize' } },
     { route: 'pages/supervision/log/form', meta: { mode: 'adjustResize' } },
+    { route: 'pages/supervision/workingDiary/form', meta: { mode: 'adjustResize' } },
+    { route: 'pages/supervision/reply/form', meta: { softinputMode: 'adjustResize' } },
   ])('$route carries its flags', ({ route, meta }) => {
     expect(pageTable.find((entry) => entry.meta.route === route)?.meta).toMatchObject(meta)
   })
@@ -41,17 +52,23 @@ describe('page tables', () => {
   })
 
   it.each([
-    { path: '/pages/login/index', entry: { aliasPath: '/', meta: { title: '登陆' } } },
-    { path: '/pages/index/page', entry: { meta: { auth: false, sync: true, group: '商城', title: '自定义页面' } } },
-    { path: '/pages/user/wallet/money', entry: { meta: { auth: true, group: '用户中心', title: '用户余额' } } },
+    { path: '/pages/login/index', entry: { path: '/pages/login/index', aliasPath: '/' } },
+    { path: '/pages/index/page', entry: { path: '/pages/index/page', meta: { auth: false } } },
+    { path: '/pages/user/wallet/money', entry: { path: '/pages/user/wallet/money', meta: { auth: true } } },
     { path: '/pages/public/error', entry: { path: '/pages/public/error' } },
   ])('page map entry $path', ({ path, entry }) => {
-    expect(pageMap[path]).toMatchObject(entry)
+    expect(pageMap[path]).toEqual(entry)
   })
 
-  it('gives the error, web-view, PDF and pay pages no meta', () => {
-    for (const path of ['/pages/public/error', '/pages/public/webview', '/pages/public/pdf-viewer', '/pages/pay/index', '/pages/pay/result']) {
-      expect(pageMap[path]?.meta).toBeUndefined()
-    }
+  it('asks for a sign-in on exactly the seven pages meant for signed-in users', () => {
+    expect(Object.values(pageMap).filter((entry) => entry.meta?.auth).map((entry) => entry.path)).toEqual([
+      '/pages/user/info',
+      '/pages/user/wallet/money',
+      '/pages/user/wallet/score',
+      '/pages/app/sign',
+      '/pages/public/myFeedback',
+      '/pages/pay/recharge',
+      '/pages/pay/recharge-log',
+    ])
   })
 })

@@ -5,12 +5,12 @@ import { installDrelk } from './drelk'
 import { launchApp, registerPages, emitAppHide, emitAppShow, getCurrentPages } from './runtime/pages'
 import { closeSplash, installBackKey, setInstalledVersion } from './runtime/native'
 import { onAppVisibility } from './runtime/device'
-import { appVersion, entryPage } from './app.config'
-import { pageRegistry } from './pages'
+import { appName, appVersion, entryPage } from './app.config'
+import { missingPage, pageRegistry } from './pages'
 import './styles/base.css'
 
 setInstalledVersion(appVersion.name)
-registerPages(pageRegistry)
+registerPages(pageRegistry, { missingPage, appTitle: appName })
 const app = createApp(App)
 installDrelk(app)
 app.mount('#app')

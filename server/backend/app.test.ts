@@ -129,3 +129,15 @@ describe('decoration template', () => {
     }
   })
 })
+
+describe('platform settings', () => {
+  it.each([
+    { platform: 'web', methods: ['poster', 'link'] },
+    { platform: 'app', methods: ['forward', 'poster', 'link'] },
+    { platform: 'other', methods: [] },
+  ])('give the $platform build the share methods $methods', async ({ platform, methods }) => {
+    const standIn = await startTestStandIn()
+    const answer = await standIn.call(`/system/platform/config?platform=${platform}`)
+    expect(answer).toEqual({ code: 0, msg: '', data: { share: { methods }, bind_mobile: false } })
+  })
+})

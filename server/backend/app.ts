@@ -37,6 +37,12 @@ const DECORATION_TEMPLATE = {
   user: { style: {}, data: [] },
 }
 
+// What each build can share with: a web build has no WeChat SDK, so it offers the poster and the link.
+const SHARE_METHODS: Readonly<Record<string, readonly string[]>> = {
+  web: ['poster', 'link'],
+  app: ['forward', 'poster', 'link'],
+}
+
 export const registerAppArea: BackendModule = (api, ctx) => {
   const { version, description, isForceUpdate } = ctx.appVersion
   const fileName = packageFileName(version)
@@ -74,4 +80,9 @@ export const registerAppArea: BackendModule = (api, ctx) => {
   })
 
   api.get('/promotion/diy-template/used', async () => ok(DECORATION_TEMPLATE))
+
+  api.get<{ Querystring: { platform?: string } }>('/system/platform/config', async (request) => {
+    const methods = SHARE_METHODS[request.query.platform ?? ''] ?? []
+    return ok({ share: { methods }, bind_mobile: false })
+  })
 }

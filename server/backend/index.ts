@@ -15,11 +15,24 @@ import { registerBidChecks } from './jobs/bid-checks'
 import { registerGenerationJobs } from './jobs/generation-jobs'
 import { registerInfra } from './infra'
 import { registerUser } from './user'
+import { registerWallet } from './wallet'
+import { registerAgreements } from './agreements'
 
 export const API_PREFIX = '/app-api'
 
 /** The areas of the main backend; a new area adds its module here. */
-const backendModules: BackendModule[] = [registerAuth, registerUser, registerAppArea, registerChat, registerDict, registerInfra, registerFeedback, registerGenerationJobs, registerBidChecks]
+const backendModules: BackendModule[] = [
+  registerAuth,
+  registerUser,
+  registerAppArea,
+  registerChat,
+  registerDict,
+  registerInfra,
+  registerFeedback,
+  registerGenerationJobs,
+  registerBidChecks,
+  registerWallet,
+]
 
 export async function createBackend(ctx: BackendContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })
@@ -39,6 +52,7 @@ export async function createBackend(ctx: BackendContext, allowedOrigins: readonl
   })
   app.setNotFoundHandler((_request, reply) => reply.code(200).send(fail(404, '请求地址不存在')))
 
+  registerAgreements(app)
   await app.register(
     async (api) => {
       for (const register of backendModules) register(api, ctx)

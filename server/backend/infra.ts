@@ -4,6 +4,7 @@ import { extname, join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { ApiError, fail } from '../shared/envelope'
+import { readFilePart } from '../shared/file-part'
 import { fileKind, imageKindOf, type FileKind } from '../shared/file-kinds'
 import type { BackendContext, BackendModule } from './context'
 
@@ -37,26 +38,13 @@ const refuse = (msg: string): UploadAnswer => ({ error: 1, msg, data: null })
 async function receive(request: FastifyRequest, ctx: BackendContext, filePrefix: string): Promise<UploadAnswer> {
   if (request.headers['tenant-id'] !== '1') return refuse('租户标识不正确')
   ctx.sessions.requireUser(request)
-  let part
-  try {
-    part = await request.file()
-  } catch {
-    return refuse('请选择要上传的文件')
-  }
-  if (!part || part.fieldname !== 'file') return refuse('请选择要上传的文件')
-  let bytes: Buffer
-  try {
-    bytes = await part.toBuffer()
-  } catch (error) {
-    if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) return refuse(TOO_LARGE)
-    throw error
-  }
-  // The library misses a limit that is crossed by the last piece of the file.
-  if (part.file.truncated) return refuse(TOO_LARGE)
+  const part = await readFilePart(request, TOO_LARGE)
+  if ('refusal' in part) return refuse(part.refusal)
+  const { bytes } = part
   // Judged by the bytes, not by the name or the type the client claims.
   const kind = imageKindOf(bytes)
   if (!kind) return refuse('只能上传图片文件')
-  const name = storedName(part.filename, kind)
+  const name = storedName(part.fileName, kind)
   const folder = join(ctx.dataDir, 'uploads')
   await mkdir(folder, { recursive: true })
   await writeFile(join(folder, name), bytes, { flag: 'wx' })

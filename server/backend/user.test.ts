@@ -158,3 +158,30 @@ describe('profile update', () => {
     expect(await standIn.call('/member/user/update', { method: 'PUT', body: { nickname: '张监理' } })).toMatchObject({ code: 401 })
   })
 })
+
+describe('account deletion', () => {
+  it('deletes the token\'s own account with its data, and its tokens stop working at once', async () => {
+    const standIn = await startTestStandIn()
+    const session = await signedIn(standIn)
+    await standIn.call('/ai/feedback-suggestion/create', { token: session.accessToken, body: { content: '建议', files: [] } })
+    await standIn.call('/ai/chat/conversation/create-my', { token: session.accessToken, body: { title: '会话' } })
+
+    expect(await standIn.call('/member/user/delete-account', { token: session.accessToken, body: {} })).toMatchObject({ code: 0, data: true })
+    expect(await standIn.call('/member/user/get', { token: session.accessToken })).toMatchObject({ code: 401 })
+    expect(await standIn.call('/member/auth/refresh-token', { body: { refreshToken: session.refreshToken } })).not.toMatchObject({ code: 0 })
+    expect(await standIn.call('/member/auth/login', { body: { mobile: MOBILE, password: PASSWORD } })).not.toMatchObject({ code: 0 })
+    const left = standIn.db.prepare('SELECT (SELECT COUNT(*) FROM feedback_suggestions) + (SELECT COUNT(*) FROM chat_conversations) + (SELECT COUNT(*) FROM sessions) AS n').get() as { n: number }
+    expect(left.n).toBe(0)
+  })
+
+  it('refuses to delete another user\'s account named in the body, and keeps both', async () => {
+    const standIn = await startTestStandIn()
+    const me = await signedIn(standIn)
+    await registerUser(standIn, OTHER_MOBILE, PASSWORD)
+    const other = await passwordLogin(standIn, OTHER_MOBILE, PASSWORD)
+    expect(await standIn.call('/member/user/delete-account', { token: me.accessToken, body: { id: other.userId } })).toMatchObject({ code: 403 })
+    expect(await standIn.call('/member/user/get', { token: other.accessToken })).toMatchObject({ code: 0 })
+    expect(await standIn.call('/member/user/get', { token: me.accessToken })).toMatchObject({ code: 0 })
+    expect(await standIn.call('/member/user/delete-account', { body: {} })).toMatchObject({ code: 401 })
+  })
+})

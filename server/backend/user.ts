@@ -55,6 +55,7 @@ export const registerUser: BackendModule = (api, ctx) => {
   const profile = db.prepare<[number], UserProfile>('SELECT id, avatar, nickname, gender, mobile, point FROM users WHERE id = ?')
   const setMobile = db.prepare<[string, number]>('UPDATE users SET mobile = ? WHERE id = ?')
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?')
   const dropOtherSessions = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND id <> ?')
   const updateProfile = db.prepare<{ id: number; avatar: string | null; nickname: string | null; gender: number | null }>(
     `UPDATE users SET avatar = COALESCE(@avatar, avatar), nickname = COALESCE(@nickname, nickname), gender = COALESCE(@gender, gender)
@@ -99,6 +100,16 @@ export const registerUser: BackendModule = (api, ctx) => {
     requireCode(user.mobile, 'changePassword', request.body)
     setPassword.run(await hashPassword(password), user.id)
     dropOtherSessions.run(user.id, sessionId)
+    return ok(true)
+  })
+
+  // Only ever the account behind the token: an id in the body naming another account is refused, not obeyed.
+  api.post('/member/user/delete-account', async (request) => {
+    const { user } = signedIn(request)
+    const named = (request.body as { id?: unknown } | null)?.id
+    if (named !== undefined && named !== null && Number(named) !== user.id) throw new ApiError(403, '只能注销当前登录的账号')
+    // The account's sessions, conversations, feedback and jobs go with it.
+    deleteUser.run(user.id)
     return ok(true)
   })
 

@@ -26,7 +26,7 @@ interface DocumentForm {
 }
 
 // Longer names first where one contains another ("监理通知回复单" before "监理通知单").
-const DOCUMENT_FORMS: readonly DocumentForm[] = [
+export const DOCUMENT_FORMS: readonly DocumentForm[] = [
   { directory: 'reply', name: '监理通知回复单', keywords: ['回复单', '通知回复'] },
   { directory: 'notice', name: '监理通知单', keywords: ['通知单', '监理通知'] },
   { directory: 'workingDiary', name: '监理工作日记', keywords: ['工作日记', '监理日记'] },

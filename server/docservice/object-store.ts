@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyRequest } from 'fastify'
+import { readFilePart } from '../shared/file-part'
 import { detectFileKind, nameFitsKind, type FileKind } from '../shared/file-kinds'
 import type { DocServiceModule } from './context'
 
@@ -35,25 +35,6 @@ function displayName(fileName: string): string {
   return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200)
 }
 
-async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; fileName: string } | ObjectUploadAnswer> {
-  let part
-  try {
-    part = await request.file()
-  } catch {
-    return refuse('请选择要上传的文件')
-  }
-  if (!part || part.fieldname !== 'file') return refuse('请选择要上传的文件')
-  let bytes: Buffer
-  try {
-    bytes = await part.toBuffer()
-  } catch (error) {
-    if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) return refuse('文件大小不能超过20MB')
-    throw error
-  }
-  if (part.file.truncated) return refuse('文件大小不能超过20MB')
-  return { bytes, fileName: part.filename }
-}
-
 /** Keeps `bytes` under a fresh name, which it gives; the main backend's stand-in keeps the files it makes here too. */
 export async function storeObject(dataDir: string, bytes: Buffer, kind: FileKind): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}${kind.extensions[0]}`
@@ -70,8 +51,8 @@ export const registerObjectStore: DocServiceModule = (app, ctx) => {
     await scope.register(multipart, { limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 } })
 
     scope.post(UPLOAD_PATH, async (request): Promise<ObjectUploadAnswer> => {
-      const upload = await readUpload(request)
-      if (!('bytes' in upload)) return upload
+      const upload = await readFilePart(request, '文件大小不能超过20MB')
+      if ('refusal' in upload) return refuse(upload.refusal)
       const { bytes, fileName } = upload
       if (bytes.length === 0) return refuse('文件内容为空')
       const kind = await detectFileKind(bytes)

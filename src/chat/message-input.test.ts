@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import MessageInput from './message-input.vue'
-import { appEventBus } from './event-bus'
-import { aiContentNotice } from './ai-content-notice'
+import { appEventBus } from '@/drelk/event-bus'
+import { aiContentNotice } from '@/drelk/components/s-ai-notice/ai-content-notice'
 
 let wrapper: VueWrapper | undefined
 const unsubscribe: Array<() => void> = []

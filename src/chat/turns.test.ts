@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ChatMessageRecord } from './types'
+import type { ChatMessageRecord } from '@/drelk/api/chat'
 import { createTurnLog, type SaveAnswer, type TurnRequests } from './turns'
 
 type Call = { request: 'create' | 'add'; records: ChatMessageRecord[] }

@@ -3,7 +3,7 @@
  * turn of a chat creates its conversation, later turns add to it, and a question that got no answer here waits
  * for the next answered turn.
  */
-import type { ChatMessageRecord } from './types'
+import type { ChatMessageRecord } from '@/drelk/api/chat'
 
 /** Absent until a chat has a conversation, null after a new chat. */
 export type ConversationId = number | null | undefined

@@ -7,6 +7,7 @@ import { useAppStore } from './store/app'
 import { useModalStore } from './store/modal'
 import { useSysStore } from './store/sys'
 import { shareService } from './share'
+import { getPlatformConfig } from './api/platform'
 import { applyDisplaySettings } from '@/runtime/display'
 
 const logger = createLogger('drelk/framework.ts')
@@ -14,10 +15,29 @@ const logger = createLogger('drelk/framework.ts')
 export type FrameworkInitResult = 'ok' | 'NetworkError' | 'TemplateError'
 
 /**
- * The framework's asynchronous start: loads the decoration template. Without a network or a template the
- * start-up error page opens, from where the user can try again.
+ * The build's platform settings (its share methods, whether a mobile number must be bound). Without an answer
+ * they stay as they were: with no share method, no share button shows.
+ */
+export async function loadPlatformConfig(): Promise<void> {
+  try {
+    const answer = await getPlatformConfig()
+    if (answer.code !== 0 || !answer.data) return
+    const { share, bind_mobile } = answer.data
+    useAppStore().$patch((state) => {
+      state.platform.share.methods = Array.isArray(share?.methods) ? share.methods.filter((m) => typeof m === 'string') : []
+      state.platform.bind_mobile = bind_mobile === true
+    })
+  } catch (error) {
+    logger.warn('平台配置加载失败', error)
+  }
+}
+
+/**
+ * The framework's asynchronous start: loads the decoration template and the platform settings. Without a
+ * network or a template the start-up error page opens, from where the user can try again.
  */
 export async function frameworkInit(): Promise<FrameworkInitResult> {
+  const platform = loadPlatformConfig()
   let network: string = 'unknown'
   try {
     network = await getNetworkType()
@@ -28,6 +48,7 @@ export async function frameworkInit(): Promise<FrameworkInitResult> {
     network === 'none' ? 'NetworkError' : await useAppStore().init(settings.templateId || undefined).then((outcome) =>
       outcome === 'ok' ? 'ok' : outcome === 'network-error' ? 'NetworkError' : 'TemplateError',
     )
+  await platform
   if (result !== 'ok') {
     logger.warn(`框架初始化失败: ${result}`)
     void reLaunch({ url: `/pages/public/error?errCode=${result}` })

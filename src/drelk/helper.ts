@@ -34,6 +34,19 @@ export function formatDate(time: number | string | Date, pattern = 'YYYY-MM-DD')
   return date.isValid() ? date.format(pattern) : ''
 }
 
+/** An amount in whole fen as yuan with two decimals ("1999" → "19.99", "-5" → "-0.05"); exact, no floating point. */
+export function fenToYuan(amount: number | string | null | undefined): string {
+  const fen = Math.trunc(Number(amount ?? 0))
+  if (!Number.isFinite(fen)) return '0.00'
+  const whole = Math.abs(fen)
+  return `${fen < 0 ? '-' : ''}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
+}
+
+/** "13812345678" → "138****5678"; anything shorter is shown as it is. */
+export function maskMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}
+
 export const $helper = {
   toast(text: string): void {
     showToast(text, { icon: 'none' })
@@ -50,4 +63,5 @@ export const $helper = {
   },
   timeFormat,
   formatDate,
+  fenToYuan,
 }

@@ -7,7 +7,8 @@ import { $url } from './url'
 import { $store } from './store'
 import { createPlatform, type PlatformDescriptor } from './platform'
 import { updateVersion } from './update-version'
-import { bindSessionExpiry, useUserStore } from './store/user'
+import { bindSession, useUserStore } from './store/user'
+import { installSignInGuard } from './sign-in'
 
 export interface Drelk {
   $store: typeof $store
@@ -36,7 +37,8 @@ export function installDrelk(app: App, pinia: Pinia = createPinia()): Drelk {
   app.use(pinia)
   const drelk = useDrelk()
   app.config.globalProperties.drelk = drelk
-  bindSessionExpiry(useUserStore(pinia))
+  bindSession(useUserStore(pinia))
+  installSignInGuard()
   return drelk
 }
 

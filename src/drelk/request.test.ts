@@ -11,7 +11,7 @@ import { getRefreshToken } from './session'
 import { fetchUserInfo, signInWithPassword } from './api/auth'
 import { reportUserStatistics } from './api/app'
 import { createChatMessages, getDictDataByType } from './api/chat'
-import { bindSessionExpiry, useUserStore } from './store/user'
+import { bindSession, useUserStore } from './store/user'
 
 // What the request layer asks the screen to show, passed through to the real toast.
 const shown = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
@@ -35,7 +35,7 @@ const lastToast = () => shown.toasts[shown.toasts.length - 1]
 
 beforeEach(async () => {
   freshPinia()
-  bindSessionExpiry(useUserStore())
+  bindSession(useUserStore())
   shown.toasts.length = 0
   shown.loading.length = 0
   standIn = await startTestStandIn({ accessTtlMs: 60_000 })

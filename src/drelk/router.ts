@@ -1,15 +1,32 @@
 import { buildUrl, getCurrentPages, isRegisteredPage, navigateBack, navigateTo, parseUrl, redirectTo, switchTab } from '@/runtime/pages'
 import { createLogger } from '@/runtime/log'
-import { tabBarPages } from '@/app.config'
+import { pageMap, tabBarPages } from '@/app.config'
 
 const logger = createLogger('drelk/router.ts')
 
 function isTab(route: string): boolean {
-  return (tabBarPages as readonly string[]).includes(route)
+  return tabBarPages.includes(route)
+}
+
+const aliases = new Map(
+  Object.values(pageMap).flatMap((entry) => (entry.aliasPath ? [[entry.aliasPath, entry.path] as const] : [])),
+)
+
+/** "/" (an alias) → "/pages/login/index", with the query kept. */
+function resolveAlias(path: string): string {
+  const cut = path.indexOf('?')
+  const bare = cut < 0 ? path : path.slice(0, cut)
+  const real = aliases.get(bare)
+  return real ? real + (cut < 0 ? '' : path.slice(cut)) : path
+}
+
+/** The page is meant for signed-in users only. */
+export function requiresSignIn(route: string): boolean {
+  return pageMap['/' + route.replace(/^\/+/, '')]?.meta?.auth === true
 }
 
 function target(path: string, params: Record<string, unknown> = {}): { route: string; url: string } | null {
-  const { route, query } = parseUrl(path)
+  const { route, query } = parseUrl(resolveAlias(path))
   if (!isRegisteredPage(route)) {
     logger.error(`页面不存在: ${path}`)
     return null

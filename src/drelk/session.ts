@@ -7,6 +7,7 @@ import { credentials } from '@/runtime/credentials'
 import { storage } from '@/runtime/storage'
 import { createLogger, forgetSecret, registerSecret } from '@/runtime/log'
 import { StorageKeys } from './storage-keys'
+import type { AuthTokens } from './types'
 
 const logger = createLogger('drelk/session.ts')
 
@@ -14,6 +15,7 @@ const logger = createLogger('drelk/session.ts')
 export const REFRESH_TOKEN_CREDENTIAL = 'session:refresh-token'
 
 let expiredHandler: (() => void) | null = null
+let signedInHandler: ((tokens: AuthTokens) => void) | null = null
 
 let refreshToken = ''
 /** The credential store has been read (or could not be). */
@@ -137,6 +139,15 @@ export function onSessionExpired(handler: (() => void) | null): void {
 
 export function endExpiredSession(): void {
   expiredHandler?.()
+}
+
+/** Who turns the tokens of a successful sign-in into the session (the user store). */
+export function onSignedIn(handler: ((tokens: AuthTokens) => void) | null): void {
+  signedInHandler = handler
+}
+
+export function startSession(tokens: AuthTokens): void {
+  signedInHandler?.(tokens)
 }
 
 // The access token restored from storage is guarded as soon as this module loads, the refresh token once read.

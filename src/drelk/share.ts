@@ -26,6 +26,18 @@ const state = reactive({
   pendingShareId: '',
 })
 
+/**
+ * The share methods this build can carry out, in the dialog's order. Sharing to a WeChat chat ("forward")
+ * needs the native SDK, which a web build does not have.
+ */
+export const supportedShareMethods = ['poster', 'link'] as const
+export type ShareMethod = (typeof supportedShareMethods)[number]
+
+/** The configured methods that get a button. */
+export function offeredShareMethods(configured: readonly string[]): ShareMethod[] {
+  return supportedShareMethods.filter((method) => configured.includes(method))
+}
+
 /** Reads a share identity; missing parts are empty. */
 export function decryptSpm(spm: string): SpmInfo {
   const [shareId = '', page = '', platform = '', from = ''] = (spm ?? '').split('.')

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, reLaunch, registerPages, resetPages } from '@/runtime/pages'
+import { getCurrentPages, reLaunch, registerPages, resetPages, setNavigationGuard } from '@/runtime/pages'
 import { storage } from '@/runtime/storage'
 import { freshPinia } from '@/test/pinia'
 import { resetNavigationGuard } from './navigation-guard'
-import { openSignIn } from './sign-in'
+import { $router } from './router'
+import { installSignInGuard, openSignIn } from './sign-in'
 import { useModalStore } from './store/modal'
 import type { AuthKind } from './types'
 
@@ -44,5 +45,55 @@ describe('openSignIn', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(useModalStore().auth).toBe(auth)
     expect(routes()).toEqual(expected)
+  })
+})
+
+describe('pages meant for signed-in users', () => {
+  const load = vi.fn(async () => ({ default: {} }))
+  beforeEach(() => {
+    load.mockClear()
+    registerPages([
+      { route: 'pages/user/wallet/money', load },
+      { route: 'pages/index/page', load },
+    ])
+    installSignInGuard()
+  })
+  afterEach(() => setNavigationGuard(null))
+
+  it('open the sign-in instead while signed out, without creating the page, and open once signed in', async () => {
+    await reLaunch({ url: '/pages/public/setting' })
+    $router.go('/pages/user/wallet/money')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes()).toEqual(['pages/login/index'])
+    expect(useModalStore().auth).toBe('smsLogin')
+    expect(load).not.toHaveBeenCalled()
+
+    signInStored()
+    $router.go('/pages/user/wallet/money')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes()).toEqual(['pages/login/index', 'pages/user/wallet/money'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('leave the other pages, and those open to all, to anyone', async () => {
+    await reLaunch({ url: '/pages/public/setting' })
+    $router.go('/pages/index/page')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes()).toEqual(['pages/public/setting', 'pages/index/page'])
+    expect(useModalStore().auth).toBe('')
+  })
+
+  it('are also refused when opened through the page stack itself, as a reload would', async () => {
+    await expect(reLaunch({ url: '/pages/user/wallet/money' })).resolves.toBe(false)
+    expect(routes()).toEqual(['pages/login/index'])
+  })
+})
+
+describe('the router', () => {
+  it('opens the login page by its alias "/"', async () => {
+    await reLaunch({ url: '/pages/public/setting' })
+    $router.go('/')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes()).toEqual(['pages/public/setting', 'pages/login/index'])
   })
 })

@@ -1,8 +1,12 @@
-import { getCurrentPages, reLaunch } from '@/runtime/pages'
+import { getCurrentPages, reLaunch, setNavigationGuard } from '@/runtime/pages'
+import { createLogger } from '@/runtime/log'
+import { requiresSignIn } from './router'
 import { useModalStore } from './store/modal'
 import { useUserStore } from './store/user'
 import { $navigateSafely } from './navigation-guard'
 import type { AuthKind } from './types'
+
+const logger = createLogger('drelk/sign-in.ts')
 
 export const LOGIN_ROUTE = 'pages/login/index'
 export const SIGN_IN_SWITCH_DELAY = 300
@@ -46,4 +50,19 @@ export function openSignIn(kind: AuthKind = 'smsLogin'): void {
     return
   }
   if (!onTop) void reLaunch({ url: '/' + LOGIN_ROUTE })
+}
+
+/**
+ * Pages meant for signed-in users open only with a session: signed out, the sign-in opens in their place and
+ * the page is not created, so none of its requests goes out. Once signed in, the page opens as any other.
+ */
+export function installSignInGuard(): void {
+  setNavigationGuard(({ route }) => {
+    if (!requiresSignIn(route)) return true
+    const user = useUserStore()
+    if (user.isLogin || user.initLoginState()) return true
+    logger.log(`需要登录: ${route}`)
+    openSignIn()
+    return false
+  })
 }

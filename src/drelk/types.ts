@@ -24,8 +24,11 @@ export interface UserInfo {
   point: number
 }
 
+/** Amounts in whole fen. */
 export interface UserWallet {
   balance: number
+  totalExpense?: number
+  totalRecharge?: number
 }
 
 export interface LoginStatus {
@@ -60,3 +63,29 @@ export type AuthKind =
   | 'mpAuthorization'
 
 export type SmsScene = 'smsLogin' | 'resetPassword' | 'register' | 'changeMobile' | 'changePassword'
+
+export interface TabbarItem {
+  text: string
+  url: string
+  iconUrl: string
+  activeIconUrl: string
+}
+
+export interface TabbarConfig {
+  mode: number
+  style: { bgType?: string; bgColor?: string; bgImg?: string; color?: string; activeColor?: string }
+  items: TabbarItem[]
+}
+
+export interface DecoratedPage {
+  style?: Record<string, unknown>
+  data?: unknown[]
+}
+
+/** The decoration template: the decorated home and user-centre pages and the custom tab bar. */
+export interface DecorationTemplate {
+  id?: number
+  basic?: { tabbar?: TabbarConfig; [key: string]: unknown }
+  home?: DecoratedPage
+  user?: DecoratedPage
+}

@@ -3,7 +3,7 @@
  * which an `<img>` can show) and files from the content picker (their content addresses). The upload reads a
  * file by its address; the address stays valid until it is released.
  */
-import { upload, HttpError, type HttpResponse } from './http'
+import { download, upload, HttpError, type HttpResponse } from './http'
 
 const files = new Map<string, File>()
 
@@ -60,4 +60,44 @@ export async function uploadFile(req: UploadFileRequest): Promise<HttpResponse> 
     const kind = error instanceof HttpError ? error.kind : 'network'
     throw new FileTransferError(`uploadFile:fail ${kind === 'timeout' ? 'timeout' : kind === 'abort' ? 'abort' : 'network error'}`, { cause: error })
   }
+}
+
+export interface DownloadFileResult {
+  statusCode: number
+  /** The downloaded body, kept as a local file. */
+  tempFilePath: string
+}
+
+/**
+ * Downloads an address into a local file. Every answer resolves with its status; a download with no answer
+ * rejects with a `FileTransferError`.
+ */
+export async function downloadFile(req: { url: string; timeout?: number }): Promise<DownloadFileResult> {
+  let answer
+  try {
+    answer = await download({ url: req.url, timeout: req.timeout })
+  } catch (error) {
+    const kind = error instanceof HttpError ? error.kind : 'network'
+    throw new FileTransferError(`downloadFile:fail ${kind === 'timeout' ? 'timeout' : 'network error'}`, { cause: error })
+  }
+  const name = new URL(req.url, location.href).pathname.split('/').pop() || 'download'
+  const type = answer.headers['content-type']?.split(';')[0] ?? ''
+  return { statusCode: answer.status, tempFilePath: keepLocalFile(new File([answer.data], name, { type })) }
+}
+
+/**
+ * Saves a kept picture where the user keeps photos. A browser has no photo album: the picture is handed to the
+ * browser as a download under its own name.
+ */
+export function saveImageToPhotosAlbum(filePath: string): Promise<void> {
+  const file = files.get(filePath)
+  if (!file || !file.type.startsWith('image/')) return Promise.reject(new FileTransferError('saveImageToPhotosAlbum:fail invalid file'))
+  const link = document.createElement('a')
+  link.href = filePath
+  link.download = file.name || 'image.png'
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  return Promise.resolve()
 }

@@ -113,3 +113,11 @@ export function loadImage(url: string): Promise<HTMLImageElement | null> {
     image.src = url
   })
 }
+
+/** The full-screen picture viewer over `urls`, starting at `current` (an address of the list or an index). */
+export async function previewImage(options: { urls: string[]; current?: string | number }): Promise<void> {
+  if (options.urls.length === 0) return
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
+  const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''))
+  showImagePreview({ images: options.urls, startPosition: start, closeable: true })
+}

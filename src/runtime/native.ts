@@ -93,6 +93,24 @@ export function quit(): void {
   if (!window.closed) location.replace('about:blank')
 }
 
+export function setWindowTitle(title: string): void {
+  document.title = title
+}
+
+const VIEWPORT_KEYBOARD = /,?\s*interactive-widget=[\w-]+/
+
+/**
+ * Whether the soft keyboard shrinks the page (so its bottom stays above the keyboard) or only covers it.
+ * Browsers read this from the viewport setting.
+ */
+export function setKeyboardResizesPage(resize: boolean): void {
+  const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+  if (!viewport) return
+  const base = viewport.content.replace(VIEWPORT_KEYBOARD, '')
+  const next = `${base}, interactive-widget=${resize ? 'resizes-content' : 'resizes-visual'}`
+  if (viewport.content !== next) viewport.content = next
+}
+
 export function closeSplash(): void {
   document.getElementById('splash')?.remove()
 }

@@ -11,11 +11,16 @@ import {
   pageShowHook,
   pageUnloadHook,
   parseUrl,
+  pullDownRefreshHook,
+  reachBottomHook,
   reLaunch,
   redirectTo,
   registerPages,
   resetPages,
+  setNavigationGuard,
+  stopPullDownRefresh,
   switchTab,
+  useCurrentPageEntry,
 } from './pages'
 import { getAddress } from './native'
 
@@ -23,11 +28,12 @@ enableAutoUnmount(afterEach)
 
 const events: string[] = []
 
-/** A page that records its hooks and shows its route. */
-function recordingPage(name: string) {
+/** A page that records its hooks and shows its name; `setUp` adds hooks of its own. */
+function recordingPage(name: string, setUp: () => void = () => undefined) {
   return {
     default: defineComponent({
       setup() {
+        setUp()
         pageLoadHook((query) => events.push(`${name}:load:${JSON.stringify(query)}`))
         pageShowHook(() => events.push(`${name}:show`))
         pageHideHook(() => events.push(`${name}:hide`))
@@ -149,6 +155,137 @@ describe('page stack', () => {
     await reLaunch({ url: '/pages/login/index' })
     expect(navigateBack()).toBe(false)
     expect(getCurrentPages()).toHaveLength(1)
+  })
+})
+
+describe('page settings', () => {
+  let stops: Array<() => void> = []
+  const refreshed: string[] = []
+  const reachedBottom: string[] = []
+
+  /** A page that refreshes (and reports reaching its bottom) until the test stops it. */
+  const refreshingPage = (name: string) => async () =>
+    recordingPage(name, () => {
+      pullDownRefreshHook((stop) => {
+        refreshed.push(name)
+        stops.push(stop)
+      })
+      reachBottomHook(() => reachedBottom.push(name))
+    })
+
+  beforeEach(() => {
+    stops = []
+    refreshed.length = 0
+    reachedBottom.length = 0
+    registerPages([
+      { route: 'pages/pull/on', pullDownRefresh: true, load: refreshingPage('on') },
+      { route: 'pages/pull/off', pullDownRefresh: false, load: refreshingPage('off') },
+      { route: 'pages/pull/unhandled', pullDownRefresh: true, load: async () => recordingPage('unhandled') },
+      { route: 'pages/titled', title: '系统设置', resizeAboveKeyboard: true, load: async () => recordingPage('titled') },
+      { route: 'pages/untitled', title: '', load: async () => recordingPage('untitled') },
+    ])
+  })
+  afterEach(() => setNavigationGuard(null))
+
+  async function pullDown(wrapper: ReturnType<typeof mount>, distance: number): Promise<void> {
+    const host = wrapper.find('.page-host:not(.page-host--hidden)')
+    await host.trigger('touchstart', { touches: [{ clientY: 100 }] })
+    await host.trigger('touchmove', { touches: [{ clientY: 100 + distance }] })
+    await host.trigger('touchend', { touches: [] })
+  }
+  const indicator = (wrapper: ReturnType<typeof mount>) => wrapper.find('.page-host__refresh')
+
+  it.each([
+    { route: 'pages/pull/on', distance: 200, refreshes: ['on'] },
+    { route: 'pages/pull/on', distance: 100, refreshes: [] },
+    { route: 'pages/pull/off', distance: 200, refreshes: [] },
+    { route: 'pages/pull/unhandled', distance: 200, refreshes: [] },
+  ])('a pull of $distance px on $route refreshes $refreshes', async ({ route, distance, refreshes }) => {
+    const wrapper = mount(PageStackView)
+    await reLaunch({ url: '/' + route })
+    await flush()
+    await pullDown(wrapper, distance)
+    expect(refreshed).toEqual(refreshes)
+    expect(indicator(wrapper).exists()).toBe(refreshes.length > 0)
+  })
+
+  it('keeps the indicator until the page stops it, and refreshes once per pull', async () => {
+    const wrapper = mount(PageStackView)
+    await reLaunch({ url: '/pages/pull/on' })
+    await flush()
+    await pullDown(wrapper, 200)
+    await pullDown(wrapper, 200)
+    expect(refreshed).toEqual(['on'])
+    expect(indicator(wrapper).attributes('data-refreshing')).toBe('true')
+    stops[0]()
+    await flush()
+    expect(indicator(wrapper).exists()).toBe(false)
+    await pullDown(wrapper, 200)
+    expect(refreshed).toEqual(['on', 'on'])
+    stopPullDownRefresh()
+    await flush()
+    expect(indicator(wrapper).exists()).toBe(false)
+  })
+
+  it('tells the page once each time its bottom is reached', async () => {
+    const wrapper = mount(PageStackView)
+    await reLaunch({ url: '/pages/pull/on' })
+    await flush()
+    const host = wrapper.find('.page-host')
+    const element = host.element as HTMLElement
+    Object.defineProperty(element, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(element, 'clientHeight', { value: 600 })
+    for (const top of [100, 380, 390, 100, 400]) {
+      element.scrollTop = top
+      await host.trigger('scroll')
+    }
+    expect(reachedBottom).toEqual(['on', 'on'])
+  })
+
+  it('shows the top page\'s title and keyboard setting, and the app\'s own title for an untitled page', async () => {
+    registerPages([], { appTitle: 'Tovalen' })
+    const viewport = Object.assign(document.createElement('meta'), { name: 'viewport', content: 'width=device-width' })
+    document.head.appendChild(viewport)
+    await reLaunch({ url: '/pages/titled' })
+    expect([document.title, viewport.content]).toEqual(['系统设置', 'width=device-width, interactive-widget=resizes-content'])
+    await navigateTo({ url: '/pages/untitled' })
+    expect([document.title, viewport.content]).toEqual(['Tovalen', 'width=device-width, interactive-widget=resizes-visual'])
+    navigateBack()
+    expect(document.title).toBe('系统设置')
+    viewport.remove()
+  })
+
+  it('lets the guard refuse a page, which then is not even loaded', async () => {
+    const load = vi.fn(async () => recordingPage('private'))
+    registerPages([{ route: 'pages/private', load }])
+    const asked: string[] = []
+    setNavigationGuard(({ route, operation }) => {
+      asked.push(`${operation} ${route}`)
+      return route !== 'pages/private'
+    })
+    const fail = vi.fn()
+    await reLaunch({ url: '/pages/login/index' })
+    expect(await navigateTo({ url: '/pages/private?id=1', fail })).toBe(false)
+    await flush()
+    expect(fail).toHaveBeenCalledWith({ errMsg: expect.stringContaining('refused') })
+    expect(load).not.toHaveBeenCalled()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/login/index'])
+    expect(asked).toEqual(['reLaunch pages/login/index', 'navigateTo pages/private'])
+  })
+
+  it('draws the missing-page component for a route without a page, with the route it stands for', async () => {
+    let shown = ''
+    const missingPage = async () =>
+      recordingPage('missing', () => {
+        const entry = useCurrentPageEntry()
+        shown = `${entry?.route} ${entry?.settings.title}`
+      })
+    registerPages([{ route: 'pages/public/faq', title: '常见问题' }], { missingPage })
+    const wrapper = mount(PageStackView)
+    await reLaunch({ url: '/pages/public/faq' })
+    await flush()
+    expect(wrapper.find('.page-body').text()).toBe('missing')
+    expect(shown).toBe('pages/public/faq 常见问题')
   })
 })
 

@@ -4,19 +4,42 @@
  */
 import { inject, markRaw, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue'
 import { createLogger } from './log'
-import { getAddress, setAddress } from './native'
+import { getAddress, setAddress, setKeyboardResizesPage, setWindowTitle } from './native'
 
 const logger = createLogger('runtime/pages.ts')
 
 export type PageQuery = Record<string, string>
 type Hook<A extends unknown[] = []> = (...args: A) => void
 
-export interface PageDefinitionInput {
+export type PageLoader = () => Promise<{ default: Component }>
+
+/** How the runtime shows a page, as the page table gives it. */
+export interface PageSettings {
+  /** The window title while the page is on top; empty keeps the app's own. */
+  title?: string
+  /** Pulling the page down at its top starts a refresh (`pullDownRefreshHook`). */
+  pullDownRefresh?: boolean
+  /** The page shrinks above the soft keyboard instead of being covered by it. */
+  resizeAboveKeyboard?: boolean
+  /** The page itself does not scroll. */
+  disableScroll?: boolean
+  /** The runtime draws its own navigation bar (back button and title) above the page. */
+  platformNavigationBar?: boolean
+}
+
+export interface PageDefinitionInput extends PageSettings {
   /** Route without the leading "/". */
   route: string
   isTab?: boolean
   /** Loads the page component; absent for a route whose page is not part of this build. */
-  load?: () => Promise<{ default: Component }>
+  load?: PageLoader
+}
+
+export interface RegisterOptions {
+  /** Drawn for a route whose page is not part of this build (it finds its route through `useCurrentPageEntry`). */
+  missingPage?: PageLoader
+  /** The window title of a page without a title of its own. */
+  appTitle?: string
 }
 
 export interface PageEntry {
@@ -25,17 +48,21 @@ export interface PageEntry {
   readonly options: PageQuery
   readonly fullPath: string
   readonly isTab: boolean
+  readonly settings: Readonly<PageSettings>
   component: Component | null
   /** The route has no page in this build, or its code failed to load. */
   missing: boolean
   loaded: boolean
+  /** The pull-down refresh indicator is showing. */
+  refreshing: boolean
   hooks: {
     load: Hook<[PageQuery]>[]
     show: Hook[]
     hide: Hook[]
     unload: Hook[]
     reachBottom: Hook[]
-    pullDownRefresh: Hook[]
+    /** Each is given the function that hides this page's refresh indicator. */
+    pullDownRefresh: Hook<[stop: () => void]>[]
   }
 }
 
@@ -56,7 +83,24 @@ export interface PageSnapshot {
 
 const registry = new Map<string, PageDefinitionInput>()
 const componentCache = new Map<string, Promise<Component>>()
+let missingPageLoader: PageLoader | undefined
+let missingPage: Promise<Component> | null = null
+let appTitle = ''
 let idSeq = 0
+
+export type NavigationOperation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/**
+ * Asked before a page is opened; false refuses the opening, which then fails like an unknown route. The guard
+ * itself shows whatever the user should see instead.
+ */
+export type NavigationGuard = (target: { route: string; query: PageQuery; operation: NavigationOperation }) => boolean
+
+let navigationGuard: NavigationGuard | null = null
+
+export function setNavigationGuard(guard: NavigationGuard | null): void {
+  navigationGuard = guard
+}
 
 /** Reactive state the stack view draws. */
 export const pageState = shallowReactive({
@@ -71,8 +115,13 @@ export const pageScrollerKey: InjectionKey<Readonly<Ref<HTMLElement | null>>> = 
 
 const appHooks = { launch: [] as Hook[], show: [] as Hook[], hide: [] as Hook[] }
 
-export function registerPages(definitions: PageDefinitionInput[]): void {
+export function registerPages(definitions: PageDefinitionInput[], options: RegisterOptions = {}): void {
   for (const definition of definitions) registry.set(definition.route, definition)
+  if (options.missingPage) {
+    missingPageLoader = options.missingPage
+    missingPage = null
+  }
+  if (options.appTitle !== undefined) appTitle = options.appTitle
 }
 
 /** Splits "/pages/a/b?x=1" into the route "pages/a/b" and its query (values decoded). */
@@ -117,23 +166,43 @@ function loadComponent(route: string): Promise<Component> | null {
   return pending
 }
 
+function loadMissingPage(): Promise<Component> | null {
+  if (!missingPageLoader) return null
+  if (!missingPage) {
+    missingPage = missingPageLoader().then((module) => markRaw(module.default))
+    missingPage.catch(() => {
+      missingPage = null
+    })
+  }
+  return missingPage
+}
+
 function createEntry(route: string, options: PageQuery, rawUrl: string): PageEntry {
   const definition = registry.get(route)
+  const { title, pullDownRefresh, resizeAboveKeyboard, disableScroll, platformNavigationBar } = definition ?? {}
   const entry: PageEntry = shallowReactive({
     id: ++idSeq,
     route,
     options,
     fullPath: rawUrl.startsWith('/') ? rawUrl : '/' + rawUrl,
     isTab: definition?.isTab ?? false,
+    settings: { title, pullDownRefresh, resizeAboveKeyboard, disableScroll, platformNavigationBar },
     component: null,
     missing: false,
     loaded: false,
+    refreshing: false,
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] },
   })
   const pending = loadComponent(route)
   if (!pending) {
     entry.missing = true
     logger.warn(`页面未包含在此版本中: ${route}`)
+    loadMissingPage()?.then(
+      (component) => {
+        entry.component = component
+      },
+      (error: unknown) => logger.error('缺页页面加载失败', error),
+    )
   } else {
     pending.then(
       (component) => {
@@ -196,12 +265,17 @@ function unloadEntry(entry: PageEntry): void {
   entry.hooks.pullDownRefresh.length = 0
 }
 
-function mirrorAddress(): void {
+/** The address, the window title and the keyboard follow the page on top. */
+function mirrorTop(): void {
   const current = top()
-  if (current) setAddress(current.fullPath)
+  if (!current) return
+  setAddress(current.fullPath)
+  const title = current.settings.title || appTitle
+  if (title) setWindowTitle(title)
+  setKeyboardResizesPage(current.settings.resizeAboveKeyboard ?? false)
 }
 
-type Operation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+type Operation = NavigationOperation
 
 function perform(operation: Operation, options: NavigateOptions): Promise<boolean> {
   const { route, query } = parseUrl(options.url ?? '')
@@ -218,6 +292,9 @@ function perform(operation: Operation, options: NavigateOptions): Promise<boolea
     return ok
   }
   if (!registry.has(route)) return Promise.resolve(finish(false, `${operation}:fail page "${route}" is not found`))
+  if (navigationGuard && !navigationGuard({ route, query, operation })) {
+    return Promise.resolve(finish(false, `${operation}:fail page "${route}" was refused`))
+  }
   const isTab = registry.get(route)?.isTab ?? false
   const previousTop = top()
 
@@ -253,7 +330,7 @@ function perform(operation: Operation, options: NavigateOptions): Promise<boolea
     hideEntry(previousTop)
     pageState.stack = [...pageState.stack, entry]
   }
-  mirrorAddress()
+  mirrorTop()
   return Promise.resolve(finish(true, `${operation}:ok`))
 }
 
@@ -275,7 +352,7 @@ export function navigateBack(options: { delta?: number; complete?: () => void } 
   hideEntry(closing[0])
   closing.filter((entry) => !entry.isTab).forEach(unloadEntry)
   showEntry(top())
-  mirrorAddress()
+  mirrorTop()
   queueMicrotask(() => options.complete?.())
   return true
 }
@@ -308,9 +385,14 @@ export function whenFirstScreenIdle(): Promise<void> {
  */
 export function preloadPage(options: { url: string; idle?: boolean }): Promise<void> {
   const { route } = parseUrl(options.url)
-  if (!registry.get(route)?.load) return Promise.reject(new Error(`preloadPage:fail page "${route}" is not available`))
+  const known = registry.has(route)
+  // A route without a page of its own opens as the missing page, so that is what there is to load.
+  const load = () => (registry.get(route)?.load ? loadComponent(route) : loadMissingPage())
+  if (!known || (!registry.get(route)?.load && !missingPageLoader)) {
+    return Promise.reject(new Error(`preloadPage:fail page "${route}" is not available`))
+  }
   const start = options.idle ? whenFirstScreenIdle() : Promise.resolve()
-  return start.then(() => loadComponent(route)).then(() => undefined)
+  return start.then(load).then(() => undefined)
 }
 
 export function getCurrentPages(): PageSnapshot[] {
@@ -319,6 +401,11 @@ export function getCurrentPages(): PageSnapshot[] {
 
 export function isRegisteredPage(route: string): boolean {
   return registry.has(route.replace(/^\/+/, ''))
+}
+
+/** Whether this build contains the page of `route`, not only its entry in the page table. */
+export function isPageBuilt(route: string): boolean {
+  return registry.get(route.replace(/^\/+/, ''))?.load !== undefined
 }
 
 function currentEntry(): PageEntry {
@@ -343,7 +430,8 @@ export function pageUnloadHook(fn: () => void): void {
 export function reachBottomHook(fn: () => void): void {
   currentEntry().hooks.reachBottom.push(fn)
 }
-export function pullDownRefreshHook(fn: () => void): void {
+/** Runs when the user pulls the page down at its top; the page calls `stop` once the refresh has finished. */
+export function pullDownRefreshHook(fn: (stop: () => void) => void): void {
   currentEntry().hooks.pullDownRefresh.push(fn)
 }
 
@@ -354,6 +442,22 @@ export function useCurrentPageEntry(): PageEntry | null {
 
 export function notifyReachBottom(entry: PageEntry): void {
   runHooks(entry.hooks.reachBottom)
+}
+
+/**
+ * The user pulled the page down far enough: the indicator shows until the page calls `stopPullDownRefresh`.
+ * A page that does not handle the pull gets its indicator back at once.
+ */
+export function notifyPullDownRefresh(entry: PageEntry): void {
+  if (!entry.settings.pullDownRefresh || entry.refreshing) return
+  if (entry.hooks.pullDownRefresh.length === 0) return
+  entry.refreshing = true
+  runHooks(entry.hooks.pullDownRefresh, () => stopPullDownRefresh(entry))
+}
+
+/** Hides the pull-down refresh indicator of the page on top (or of the calling page's entry). */
+export function stopPullDownRefresh(entry: PageEntry | undefined = top()): void {
+  if (entry) entry.refreshing = false
 }
 
 export function appLaunchHook(fn: () => void): void {
@@ -402,8 +506,11 @@ export function launchApp(options: LaunchOptions): void {
   void reLaunch({ url: first })
 }
 
-/** Forgets all pages and hooks; for tests. */
+/** Forgets all pages, hooks and the missing-page drawing (not the navigation guard); for tests. */
 export function resetPages(): void {
+  missingPageLoader = undefined
+  missingPage = null
+  appTitle = ''
   pageState.stack = []
   pageState.tabs = []
   appHooks.launch.length = 0

@@ -26,6 +26,18 @@ export const storage = {
   clear(): void {
     localStorage.clear()
   },
+
+  /** What the app keeps in storage, in kilobytes (keys and values as UTF-8), rounded up. */
+  currentSizeKB(): number {
+    const encoder = new TextEncoder()
+    let bytes = 0
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const key = localStorage.key(index)
+      if (key === null) continue
+      bytes += encoder.encode(key).byteLength + encoder.encode(localStorage.getItem(key) ?? '').byteLength
+    }
+    return Math.ceil(bytes / 1024)
+  },
 }
 
 /** The persisted-state plug-in hands over text that is already JSON; it is stored unchanged. */

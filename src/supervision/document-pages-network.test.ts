@@ -54,8 +54,11 @@ beforeEach(async () => {
   standIn = await startTestStandIn()
   settings.documentServiceBaseUrl = standIn.docUrl
 })
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  // A test ends with its own work done: a listing still on its way when the stand-in stops would fail and put
+  // its toast and dialog into the next test.
+  await until(() => expect(isLoadingShown()).toBe(false))
   vi.restoreAllMocks()
 })
 
@@ -170,6 +173,7 @@ describe('form page through the client against the document service', () => {
     await button(page(), '提交').trigger('click')
     await until(() => expect(shown.toasts).toContain('提交成功！'))
     await until(() => expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/supervision/notice/form', 'pages/supervision/notice/list']))
+    await until(() => expect(page().findAll('.document-card')).toHaveLength(1))
     const [row] = (await docService('/dapi/file_list', { user_id: USER_ID, file_type: 'supervisor_notice', time_range: [] })) as Array<{ output: string }>
     expect(JSON.parse(row.output)).toMatchObject({ numbers: 'TZ-001', project_name: expect.any(String) })
     expect(Object.keys(JSON.parse(row.output))).toEqual(expect.arrayContaining(notice.fields.map((field) => field.value)))

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import PageStackView from '@/runtime/PageStackView.vue'
 import { preloadPage, reLaunch, registerPages, resetPages } from '@/runtime/pages'
-import { pageRegistry } from '@/pages/index'
+import { missingPage, pageRegistry } from '@/pages/index'
 
 /** Lets page chunks load, hooks run and promises settle. */
 export async function settle(rounds = 6): Promise<void> {
@@ -12,7 +12,7 @@ export async function settle(rounds = 6): Promise<void> {
 /** The app's pages, with `url` opened as the only page. */
 export async function openPage(url: string): Promise<VueWrapper> {
   resetPages()
-  registerPages(pageRegistry)
+  registerPages(pageRegistry, { missingPage })
   // A page's chunk takes long to load the first time; the hooks run only once it is on screen.
   await preloadPage({ url })
   const wrapper = mount(PageStackView, { attachTo: document.body })

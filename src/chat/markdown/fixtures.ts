@@ -4,6 +4,9 @@ export interface AnswerFixture {
   text: string
 }
 
+// Plain sentences that make a paragraph long enough for its finished sentences to be kept.
+const filler = (count: number) => '监理人员应当按照规范要求进行现场检查并做好记录。'.repeat(count)
+
 export const answerCorpus: AnswerFixture[] = [
   {
     name: 'headings, emphasis and emoji',
@@ -50,6 +53,33 @@ export const answerCorpus: AnswerFixture[] = [
     text: '面积a$x$b相邻，单位$\\mm$。\n\n错误公式 $\\frac{1}{$ 与 $\\undefinedcommand$ 仍显示。\n\n价格 $5 和 $10 之间。\n\n\\[ a \\] 之后有文字\n\n$$ b $$   \n\n结束',
   },
   {
+    name: 'long paragraph whose sentences hold open marks',
+    text:
+      filler(6) +
+      '前文**加粗。仍在加粗**之后。代码 `a。b` 后。[链接。标签](https://example.com) 后。他说"第一句。第二句"结束。' +
+      '价格 $5。和 $10 之间。公式 \\(a。b\\) 与 $x。y$ 后。下划线_开始。结束_了。见 example.com/a。b 文字。' +
+      filler(2) +
+      '行尾两个空格。  \n下一行。First sentence. Second one with *emph. across* here. Third "quoted. text" ends. ' +
+      filler(3),
+  },
+  {
+    name: 'long paragraph turned into a table or a heading by later lines',
+    text:
+      filler(7) + '甲。乙 | 丙\n|---|---|\n| 1 | 2 |\n\n' + filler(7) + '句子 | 竖线。末句\n---\n\n' + filler(7) + '设定标题。\n===\n\n结束。',
+  },
+  {
+    name: 'long paragraph with a link defined further down',
+    text: filler(6) + '参见[规范]。' + filler(3) + '再见[说明][n]。' + filler(2) + '\n\n[规范]: https://example.com/gb\n[n]: https://example.com/n',
+  },
+  {
+    name: 'definitions inside one long paragraph',
+    text: filler(5) + '先用 $1.2\\MPa$。定义 $\\gdef\\MPa{\\mathrm{kPa}}$ 之后。' + filler(4) + '再用 $1.2\\MPa$ 与 $\\def\\q{x}\\q$。' + filler(4),
+  },
+  {
+    name: 'unclosed HTML elements',
+    text: '<div>'.repeat(40) + '\n\n文字 $x$\n\n' + '<div>\n\n段落。\n\n'.repeat(12) + '<span>未闭合 **粗** 文字。' + filler(6),
+  },
+  {
     name: 'macros of the app',
     text: '实数集 $\\R$，荷载 $10\\kN$，范数 $\\norm{v}$，散度 $\\div F$，温度 $20\\celsius$，$\\defeq$ 与 $\\floor{x}$。',
   },
@@ -86,6 +116,23 @@ export function longAnswer(length: number): string {
   let text = '# 结构验算说明\n\n'
   for (let i = 0; text.length < length; i++) text += sections[i % sections.length](i)
   return text.slice(0, length)
+}
+
+/** One paragraph of about `length` characters, its sentences full of inline formulas, as a long answer may be. */
+export function longParagraph(length: number): string {
+  let text = ''
+  for (let i = 0; text.length < length; i++) {
+    text +=
+      i % 5 === 4
+        ? `第${i}项按 **强度** 复核 :white_check_mark:，结果 $R_{${i}} \\ge ${i}\\kN$ 合格。`
+        : `第${i}项应力 $\\stress_{${i}} = \\frac{N_{${i}}}{A_{${i}}}$，限值 $f_{${i}} = ${200 + i}\\MPa$，满足要求。`
+  }
+  return text.slice(0, length)
+}
+
+/** `count` elements opened and never closed, each a piece of a stream. */
+export function unclosedElements(count: number): string[] {
+  return Array.from({ length: count }, () => '<div>')
 }
 
 /** `text` cut into `count` pieces of nearly equal length, as a stream would deliver it. */

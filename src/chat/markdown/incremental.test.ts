@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import katex from 'katex'
 import { repairHappyDom } from './happy-dom-compat'
-import { answerCorpus, cutIntoPieces, longAnswer } from './fixtures'
+import { answerCorpus, cutIntoPieces, longAnswer, longParagraph, unclosedElements } from './fixtures'
 import { createIncrementalRenderer, createMarkdownRenderer, renderMarkdown } from './render'
 
 repairHappyDom(window)
@@ -60,11 +60,46 @@ describe('createIncrementalRenderer', () => {
   )
 
   it.each([
-    { cutting: 'random cut points', pieces: randomPieces(longAnswer(2_500), 7, 60) },
-    { cutting: 'pieces of equal length', pieces: cutIntoPieces(longAnswer(2_500), 80) },
-  ])('renders a long answer with formulas and tables cut at $cutting', async ({ pieces }) => {
+    { shape: 'a long answer with formulas and tables', cutting: 'random cut points', pieces: randomPieces(longAnswer(2_500), 7, 60) },
+    { shape: 'a long answer with formulas and tables', cutting: 'pieces of equal length', pieces: cutIntoPieces(longAnswer(2_500), 80) },
+    { shape: 'one long paragraph with inline formulas', cutting: 'random cut points', pieces: randomPieces(longParagraph(1_500), 11, 30) },
+    { shape: 'one long paragraph with inline formulas', cutting: 'pieces of equal length', pieces: cutIntoPieces(longParagraph(1_500), 75) },
+    { shape: 'elements opened and never closed', cutting: 'one element a piece', pieces: unclosedElements(120) },
+  ])('renders $shape cut at $cutting', async ({ pieces }) => {
     await expectWholeRenderingAfterEveryPiece(pieces)
   }, SLOW)
+
+  it('renders the finished sentences of a long paragraph once, and again only the one that grows', () => {
+    const renderer = createMarkdownRenderer()
+    const stream = renderer.createIncremental()
+    const text = longParagraph(6_000)
+    const costs: number[] = []
+    for (const piece of cutIntoPieces(text, 300)) {
+      stream.push(piece)
+      costs.push(stream.lastCost)
+    }
+    // Sanitised again at each piece: the sentence it adds to, not the paragraph so far.
+    expect(Math.max(...costs.slice(100))).toBeLessThan(1_000)
+    expect(stream.push('')).toBe(renderer.render(text))
+  })
+
+  it('tells the closed blocks apart from the open rest, and only ever adds to the closed ones', () => {
+    const stream = createIncrementalRenderer()
+    const text = longAnswer(3_000)
+    let closed: string[] = []
+    let revision = stream.parts().revision
+    for (const piece of cutIntoPieces(text, 90)) {
+      const html = stream.push(piece)
+      const parts = stream.parts()
+      // A link defined further down renders the closed blocks again, under a new revision.
+      if (parts.revision !== revision) closed = []
+      revision = parts.revision
+      expect(parts.closed.slice(0, closed.length)).toEqual(closed)
+      expect(parts.closed.join('') + parts.open).toBe(html)
+      closed = [...parts.closed]
+    }
+    expect(closed.length).toBeGreaterThan(10)
+  })
 
   it('pairs a CR at the end of one piece with a LF at the start of the next', async () => {
     await expectWholeRenderingAfterEveryPiece(['第一行\r', '\n\r', '\n- 项\r', '\r\n\r', '\n末尾'])
@@ -86,14 +121,17 @@ describe('createIncrementalRenderer', () => {
     expect(typeset).toHaveBeenCalledTimes(24)
   })
 
-  it('renders kept blocks again when a formula elsewhere on the page changes a macro they use', () => {
+  it('keeps the definitions of other answers out of the answer it renders', () => {
     const renderer = createMarkdownRenderer()
     const stream = renderer.createIncremental()
-    const text = '荷载 $\\load$。\n\n下一段\n\n第三段'
-    expect(stream.push(text.slice(0, -1))).toContain('color:#cc0000')
-    renderer.render('$\\gdef\\load{q_k}$')
+    const text = '荷载 $\\load$，压强 $1.2\\MPa$。\n\n下一段\n\n第三段'
+    stream.push(text.slice(0, -1))
+    renderer.render('$\\gdef\\load{q_k}\\gdef\\MPa{\\mathrm{kPa}}$')
+    const other = renderer.createIncremental()
+    other.push('$\\gdef\\MPa{\\mathrm{kPa}}$')
     const html = stream.push(text.slice(-1))
-    expect(html).not.toContain('#cc0000')
+    expect(html).toContain('color:#cc0000')
     expect(html).toBe(renderer.render(text))
+    expect(html).toContain(renderer.render('$1.2\\mathrm{MPa}$').replace(/^<p>|<\/p>\n$/g, ''))
   })
 })

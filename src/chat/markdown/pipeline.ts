@@ -5,9 +5,12 @@ import MarkdownIt, { type MarkdownIt as MarkdownItInstance, type StateBlock, typ
 import katexPluginModule from '@vscode/markdown-it-katex'
 import { full as emojiPlugin } from 'markdown-it-emoji'
 import type katex from 'katex'
+import { createLogger } from '../../runtime/log'
 import { createHtmlSanitizer, type HtmlSanitizer, type SanitizerWindow } from './sanitize'
-import { createTypesetter, type Typesetter } from './typesetter'
+import { createMacroTable, createTypesetter, type Typesetter } from './typesetter'
 import { preprocessAnswer } from './preprocess'
+
+const logger = createLogger('chat/markdown/pipeline.ts')
 
 // The plug-in is CommonJS with a `default` export; the bundler unwraps it, Node does not.
 const katexPlugin =
@@ -27,6 +30,11 @@ export interface BlockUnit {
    */
   html: string
   formulas: string[] | null
+  /**
+   * The sanitised HTML of the first part of the block's text, rendered before and left out of `html`: it goes
+   * right after the block's opening tag.
+   */
+  head?: string
 }
 
 export interface BlockGroup {
@@ -42,6 +50,9 @@ export interface BlockGroup {
 export interface UnitSanitizing {
   block(html: string): string
   formula(html: string): string
+  /** Raw HTML of the answer, which may leave elements open: see `HtmlSanitizer`. */
+  closed(html: string): string | null
+  whole(html: string): string
 }
 
 /** A run of blocks whose raw HTML left an element open; what follows is sanitised together with it. */
@@ -52,14 +63,40 @@ export interface AssemblyState {
 export interface Pipeline {
   readonly typesetter: Typesetter
   readonly sanitizer: HtmlSanitizer
-  parse(source: string, references: References): Token[]
+  /**
+   * The block tokens of `source`. With `head`, the source starts with `HEAD_STAND_IN` in place of the rendered
+   * first part of a paragraph; the stand-in is left out of that paragraph's text, and the result is null when
+   * the source no longer starts with that paragraph.
+   */
+  parse(source: string, references: References, head?: boolean): Token[] | null
+  /**
+   * The sanitised HTML of `segment`, the first part of a paragraph's text, when the rest of the paragraph cannot
+   * change how it renders, whatever follows; otherwise null.
+   */
+  renderSegment(segment: string, references: References, formula: FormulaSource, sanitizing: UnitSanitizing): string | null
   groups(tokens: Token[]): BlockGroup[]
   renderBlocks(tokens: Token[], groups: BlockGroup[], references: References, formula: FormulaSource): BlockUnit[]
   assemble(units: BlockUnit[], state: AssemblyState, out: string[], sanitizing: UnitSanitizing): void
-  flush(state: AssemblyState, out: string[]): void
+  flush(state: AssemblyState, out: string[], sanitizing: UnitSanitizing): void
   /** The whole rendering of an answer's text, from scratch. */
   render(text: string | null | undefined): string
 }
+
+/**
+ * Stands for the rendered first part of an open paragraph when the rest of the paragraph is parsed on its own:
+ * a letter, so that the line it begins is a plain paragraph line whatever follows on it.
+ */
+export const HEAD_STAND_IN = 'P'
+
+type ParseEnv = {
+  references: References
+  head?: boolean
+  headFound?: boolean
+}
+
+// In the text of a paragraph's first part, any of these may still pair with something further on: an emphasis,
+// strike-through or code mark, a link's bracket, the start of a tag, a straight quote.
+const OPEN_AT_CUT = /[`[\]<*_~"']/
 
 const SLOT = /<span data-formula-slot="(\d+)"><\/span>/g
 const slotMarker = (index: number) => `<span data-formula-slot="${index}"></span>`
@@ -153,7 +190,7 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
     try {
       return typesetInBlock(token.content, true)
     } catch (error) {
-      console.warn('Display formula failed:', error)
+      logger.warn('Display formula failed:', error)
       return escape(`$$${token.content}$$`)
     }
   }
@@ -166,7 +203,7 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
     try {
       return typesetInBlock(content.trim(), displayMode)
     } catch (error) {
-      console.warn(displayMode ? 'Display formula failed:' : 'Inline formula failed:', error)
+      logger.warn(displayMode ? 'Display formula failed:' : 'Inline formula failed:', error)
       return escape(span)
     }
   }
@@ -192,9 +229,26 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
     return out + inlineSpans(text.slice(at))
   }
 
+  md.core.ruler.after('block', 'paragraph_head', (state) => {
+    const env = state.env as ParseEnv
+    if (!env.head) return
+    const [open, inline] = state.tokens
+    if (
+      (open?.type === 'paragraph_open' || open?.type === 'heading_open') &&
+      open.map?.[0] === 0 &&
+      inline?.type === 'inline' &&
+      inline.content.startsWith(HEAD_STAND_IN)
+    ) {
+      inline.content = inline.content.slice(HEAD_STAND_IN.length)
+      env.headFound = true
+    }
+  })
+
   const directSanitizing: UnitSanitizing = {
     block: (html) => sanitizer.sanitize(html),
     formula: (html) => sanitizer.sanitize(html),
+    closed: (html) => sanitizer.sanitizeClosed(html),
+    whole: (html) => sanitizer.sanitize(html),
   }
 
   const withFormulas = (html: string, formulas: string[], fill: (formula: string) => string) =>
@@ -228,29 +282,72 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
     })
   }
 
+  const renderSegment = (segment: string, references: References, formula: FormulaSource, sanitizing: UnitSanitizing) => {
+    let lookedUp = false
+    const env = {
+      references: new Proxy(references, {
+        get(target, key, receiver) {
+          lookedUp = true
+          return Reflect.get(target, key, receiver)
+        },
+      }),
+    }
+    const tokens = md.parseInline(segment, env)
+    if (lookedUp) return null
+    for (const child of tokens[0]?.children ?? []) {
+      if (child.type === 'html_inline' || (child.type === 'link_open' && child.markup === 'linkify')) return null
+      if (child.type === 'text' && OPEN_AT_CUT.test(child.content)) return null
+    }
+    const slots: string[] = []
+    sink = { formula, slots }
+    let html: string
+    try {
+      html = md.renderer.render(tokens, md.options, env)
+    } finally {
+      sink = null
+    }
+    // A dollar sign left in the text may still open a formula.
+    if (html.includes('$')) return null
+    // Sanitised inside the element it stands in, as it will be.
+    const clean = sanitizing.block(`<p>${html}</p>`)
+    if (!clean.startsWith('<p>') || !clean.endsWith('</p>')) return null
+    return withFormulas(clean.slice('<p>'.length, -'</p>'.length), slots, sanitizing.formula)
+  }
+
+  const withHead = (html: string, head: string | undefined) => {
+    if (head === undefined) return html
+    const at = html.indexOf('>') + 1
+    return html.slice(0, at) + head + html.slice(at)
+  }
+
   const assemble = (units: BlockUnit[], state: AssemblyState, out: string[], sanitizing: UnitSanitizing) => {
     for (const unit of units) {
       if (state.open === null && unit.formulas) {
-        out.push(withFormulas(sanitizing.block(unit.html), unit.formulas, sanitizing.formula))
+        out.push(withHead(withFormulas(sanitizing.block(unit.html), unit.formulas, sanitizing.formula), unit.head))
         continue
       }
-      const raw = unit.formulas ? withFormulas(unit.html, unit.formulas, (formula) => formula) : unit.html
+      const raw = withHead(unit.formulas ? withFormulas(unit.html, unit.formulas, (formula) => formula) : unit.html, unit.head)
       const html = (state.open ?? '') + raw
-      const closed = sanitizer.sanitizeClosed(html)
+      const closed = sanitizing.closed(html)
       state.open = closed === null ? html : null
       if (closed !== null) out.push(closed)
     }
   }
 
-  const flush = (state: AssemblyState, out: string[]) => {
-    if (state.open !== null) out.push(sanitizer.sanitize(state.open))
+  const flush = (state: AssemblyState, out: string[], sanitizing: UnitSanitizing) => {
+    if (state.open !== null) out.push(sanitizing.whole(state.open))
     state.open = null
   }
 
   return {
     typesetter,
     sanitizer,
-    parse: (source, references) => md.parse(source, { references }),
+    parse(source, references, head = false) {
+      const env: ParseEnv = { references, head }
+      const tokens = md.parse(source, env)
+      return head && !env.headFound ? null : tokens
+    },
+    renderSegment,
     groups,
     renderBlocks,
     assemble,
@@ -260,14 +357,17 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
       try {
         const references: References = {}
         const tokens = md.parse(preprocessAnswer(text), { references })
-        const units = renderBlocks(tokens, groups(tokens), references, typesetter.typeset)
+        // Each answer starts from the app's own commands; what its formulas define stays in it.
+        const macros = createMacroTable()
+        const formula: FormulaSource = (source, displayMode) => typesetter.typeset(source, displayMode, macros)
+        const units = renderBlocks(tokens, groups(tokens), references, formula)
         const out: string[] = []
         const state: AssemblyState = { open: null }
         assemble(units, state, out, directSanitizing)
-        flush(state, out)
+        flush(state, out, directSanitizing)
         return out.join('')
       } catch (error) {
-        console.warn('Markdown processing error:', error)
+        logger.warn('Markdown processing error:', error)
         return escape(text)
       }
     },

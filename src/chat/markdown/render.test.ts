@@ -98,10 +98,12 @@ describe('renderMarkdown', () => {
     expect(createMarkdownRenderer().render(`$${formula}$`)).toContain(found)
   })
 
-  it('keeps a definition made in one formula for the formulas of later answers', () => {
+  it('keeps a definition made in one formula for the later formulas of the same answer only', () => {
     const renderer = createMarkdownRenderer()
-    renderer.render('$\\def\\load{q_k}$')
-    expect(renderer.render('$\\load$')).toBe(renderer.render('$q_k$'))
+    expect(renderer.render('$\\gdef\\load{q_k}$ 与 $\\load$')).toBe(renderer.render('$\\gdef\\load{q_k}$ 与 $q_k$'))
+    renderer.render('$\\gdef\\MPa{\\mathrm{kPa}}$')
+    expect(renderer.render('$1.2\\MPa$')).toBe(renderer.render('$1.2\\mathrm{MPa}$'))
+    expect(renderer.render('$\\load$')).toContain('color:#cc0000')
   })
 
   it.each([
@@ -120,6 +122,6 @@ describe('renderMarkdown', () => {
     // A window without a document: the sanitiser cannot work on it.
     const renderer = createMarkdownRenderer({ window: {} as SanitizerWindow })
     expect(renderer.render('**粗** <b>x</b>')).toBe('**粗** &lt;b&gt;x&lt;/b&gt;')
-    expect(warn).toHaveBeenCalledWith('Markdown processing error:', expect.any(Error))
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^at chat\/markdown\/pipeline\.ts:\d+$/), 'Markdown processing error:', expect.any(Error))
   })
 })

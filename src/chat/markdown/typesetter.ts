@@ -1,16 +1,12 @@
 import katex, { type KatexOptions } from 'katex'
 import { formulaMacroTable } from './formula-macros'
 
-type MacroTable = NonNullable<KatexOptions['macros']>
+/** Formula commands by name; with `globalGroup`, KaTeX writes the definitions a formula makes into it. */
+export type MacroTable = Record<string, string>
 
-export interface TypesetterOptions extends KatexOptions {
-  macros: MacroTable
-}
+export type TypesetterOptions = Omit<KatexOptions, 'macros'>
 
-/**
- * The typesetter settings of one page. The formula plug-in and the text rule share them, and with them the macro
- * table: with `globalGroup` a definition made inside one formula stays in it for every later formula.
- */
+/** The typesetter settings of one page, shared by the formula plug-in and the text rule. */
 export function createTypesetterOptions(): TypesetterOptions {
   return {
     throwOnError: false,
@@ -18,52 +14,46 @@ export function createTypesetterOptions(): TypesetterOptions {
     output: 'html',
     trust: false,
     displayMode: false,
+    // A definition stays for the later formulas of the same answer; each answer has its own table.
     globalGroup: true,
     maxSize: 500,
     maxExpand: 1000,
     minRuleThickness: 0.04,
     errorColor: '#cc0000',
-    // A copy: KaTeX writes global definitions into this object.
-    macros: { ...formulaMacroTable },
   }
+}
+
+/** The app's commands as a fresh table, for one answer. */
+export function createMacroTable(): MacroTable {
+  return { ...formulaMacroTable }
 }
 
 export interface Typesetter {
   readonly options: TypesetterOptions
   /**
-   * KaTeX's HTML for one formula. A formula that does not parse comes back as its source in the error colour;
-   * only other failures throw.
+   * KaTeX's HTML for one formula, with the macro table of its answer. A formula that does not parse comes back
+   * as its source in the error colour; only other failures throw.
    */
-  typeset(source: string, displayMode: boolean): string
-  /** Changes whenever a formula has changed the shared macro table, which voids every formula typeset before. */
-  readonly macroVersion: number
+  typeset(source: string, displayMode: boolean, macros: MacroTable): string
 }
 
 export function createTypesetter(): Typesetter {
   const options = createTypesetterOptions()
-  let known = new Map(Object.entries(options.macros))
-  let macroVersion = 0
-
-  // KaTeX also sets and restores macros inside environments, so only a net change counts.
-  function macrosChanged(): boolean {
-    const entries = Object.entries(options.macros)
-    return entries.length !== known.size || entries.some(([name, value]) => known.get(name) !== value)
-  }
-
   return {
     options,
-    get macroVersion() {
-      return macroVersion
-    },
-    typeset(source, displayMode) {
-      try {
-        return katex.renderToString(source, { ...options, displayMode })
-      } finally {
-        if (macrosChanged()) {
-          known = new Map(Object.entries(options.macros))
-          macroVersion++
-        }
-      }
-    },
+    typeset: (source, displayMode, macros) => katex.renderToString(source, { ...options, displayMode, macros }),
   }
+}
+
+/**
+ * Whether a formula changed the table. KaTeX also sets and restores commands inside groups and environments,
+ * so only a net change counts.
+ */
+export function macrosDiffer(before: Readonly<MacroTable>, after: Readonly<MacroTable>, beforeSize: number): boolean {
+  let size = 0
+  for (const name in after) {
+    size++
+    if (before[name] !== after[name]) return true
+  }
+  return size !== beforeSize
 }

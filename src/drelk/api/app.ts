@@ -1,6 +1,5 @@
 import { backendRequest } from '../request'
-import type { ApiResult, VersionRecord } from '../types'
-import type { DecorationTemplate } from '../store/app'
+import type { ApiResult, DecorationTemplate, VersionRecord } from '../types'
 
 const quiet = { background: true, showError: false }
 

@@ -1,10 +1,10 @@
 import { backendRequest } from '../request'
 import type { ApiResult, AuthTokens, SmsScene, UserInfo } from '../types'
-import { useUserStore } from '../store/user'
+import { startSession } from '../session'
 
 async function signIn(url: string, data: Record<string, string>): Promise<ApiResult<AuthTokens | null>> {
   const answer = await backendRequest<AuthTokens | null>({ url, method: 'POST', data, custom: { loadingMsg: '登录中...' } })
-  if (answer.code === 0 && answer.data) useUserStore().setToken(answer.data.accessToken, answer.data.refreshToken)
+  if (answer.code === 0 && answer.data) startSession(answer.data)
   return answer
 }
 

@@ -1,6 +1,33 @@
 import { backendRequest } from '../request'
-import type { ApiResult, PageResult } from '../types'
-import type { ChatConversation, ChatMessageRecord, ConversationQuery, DictDataItem } from '@/chat/types'
+import type { ApiResult, PageParam, PageResult } from '../types'
+
+export type ChatRole = 'user' | 'assistant'
+
+/** One stored message of a conversation on the main backend. */
+export interface ChatMessageRecord {
+  /** Absent in the first turn after the page opens, null after a new chat, until the conversation exists. */
+  conversationId?: number | null
+  role: ChatRole
+  /** The question, or the whole answer (Markdown with formulas). */
+  content: string
+  /** Answers only: at most one source name. */
+  files?: string[]
+}
+
+export interface ChatConversation {
+  id: number
+  title: string
+}
+
+/** Paging and title search of the stored conversations; an empty title lists all. */
+export interface ConversationQuery extends PageParam {
+  title: string
+}
+
+export interface DictDataItem {
+  label: string
+  value: string
+}
 
 // Saving a turn runs behind the answer on screen: no loading indicator, but failures are still reported.
 const background = { background: true }

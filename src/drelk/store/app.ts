@@ -2,31 +2,7 @@ import { defineStore } from 'pinia'
 import { persistedStateStorage } from '@/runtime/storage'
 import { appName, appVersion } from '@/app.config'
 import { getDecorationTemplate } from '../api/app'
-
-export interface TabbarItem {
-  text: string
-  url: string
-  iconUrl: string
-  activeIconUrl: string
-}
-
-export interface TabbarConfig {
-  mode: number
-  style: { bgType?: string; bgColor?: string; bgImg?: string; color?: string; activeColor?: string }
-  items: TabbarItem[]
-}
-
-export interface DecoratedPage {
-  style?: Record<string, unknown>
-  data?: unknown[]
-}
-
-export interface DecorationTemplate {
-  id?: number
-  basic?: { tabbar?: TabbarConfig; [key: string]: unknown }
-  home?: DecoratedPage
-  user?: DecoratedPage
-}
+import type { DecorationTemplate } from '../types'
 
 export type TemplateLoadResult = 'ok' | 'network-error' | 'no-template'
 

@@ -4,8 +4,9 @@ import { createLogger } from '@/runtime/log'
 import { StorageKeys } from '../storage-keys'
 import type { LoginStatus, UserInfo, UserWallet } from '../types'
 import { fetchUserInfo } from '../api/auth'
+import { getWallet } from '../api/pay'
 import { reportUserStatistics } from '../api/app'
-import { clearTokens, hasRefreshToken, onSessionExpired, storeTokens } from '../session'
+import { clearTokens, hasRefreshToken, onSessionExpired, onSignedIn, storeTokens } from '../session'
 import { shareService } from '../share'
 import { useAppStore } from './app'
 
@@ -73,6 +74,19 @@ export const useUserStore = defineStore('user', {
       }
     },
 
+    /** Refreshes the wallet; the one held stays when the backend cannot answer. */
+    async getWallet(): Promise<UserWallet | undefined> {
+      try {
+        const answer = await getWallet()
+        if (answer.code !== 0 || !answer.data) return undefined
+        this.userWallet = { ...defaultUserWallet(), ...answer.data }
+        return this.userWallet
+      } catch (error) {
+        logger.warn('获取钱包失败', error)
+        return undefined
+      }
+    },
+
     async updateUserData(): Promise<UserInfo | undefined> {
       if (!this.isLogin) {
         this.resetUserData()
@@ -128,7 +142,8 @@ export const useUserStore = defineStore('user', {
 
 export type UserStore = ReturnType<typeof useUserStore>
 
-/** A refused refresh ends the session here, on this device. */
-export function bindSessionExpiry(store: UserStore): void {
+/** A successful sign-in starts the session in `store`; a refused refresh ends it here, on this device. */
+export function bindSession(store: UserStore): void {
+  onSignedIn((tokens) => store.setToken(tokens.accessToken, tokens.refreshToken))
   onSessionExpired(() => store.resetUserData())
 }

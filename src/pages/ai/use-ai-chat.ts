@@ -9,9 +9,17 @@ import type { IncrementalRenderer } from '@/chat/markdown/render'
 import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
 import { answerSources, readChatChunk, type ChunkItem } from '@/chat/stream-lines'
 import { createTurnLog } from '@/chat/turns'
-import type { ChatConversation, ChatMessageRecord, ChatRole, DictDataItem } from '@/chat/types'
 import { AI_PAGE_ROUTE, chatStreamRequest, classifyQuestion, type ChatRequest, type ChatStreamOptions } from '@/drelk/api/document-service'
-import { createChatConversation, createChatMessages, getConversationMessages, getDictDataByType } from '@/drelk/api/chat'
+import {
+  createChatConversation,
+  createChatMessages,
+  getConversationMessages,
+  getDictDataByType,
+  type ChatConversation,
+  type ChatMessageRecord,
+  type ChatRole,
+  type DictDataItem,
+} from '@/drelk/api/chat'
 import { showMaintenanceModal } from '@/drelk/maintenance'
 import { $router } from '@/drelk/router'
 import { useUserStore } from '@/drelk/store/user'

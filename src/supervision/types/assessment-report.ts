@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const assessmentReport = defineDocumentType({
   directory: 'assessmentReport',
-  fileType: 'supervisor_quality_assessment',
-  name: '评估报告',
   fields: [
     { key: 'project_overview', label: '工程概况' },
     { key: 'evaluation_basis', label: '监理评估依据' },

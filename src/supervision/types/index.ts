@@ -24,6 +24,8 @@ export type {
   ListSummary,
   RuleTable,
 } from './model'
+export type { DocumentKind } from './kinds'
+export { documentKinds, documentPageKinds, documentPageRoute, documentPageTitle, parseDocumentPageRoute } from './kinds'
 export { INTRODUCTION_KEY, INTRODUCTION_MESSAGE, exampleDialogText, labelStar, summaryLabel } from './model'
 export {
   assessmentReport,

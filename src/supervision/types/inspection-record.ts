@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const inspectionRecord = defineDocumentType({
   directory: 'inspectionRecord',
-  fileType: 'supervisor_inspection',
-  name: '巡视记录',
   fields: [
     { key: 'project_name', label: '工程名称' },
     { key: 'number', label: '编号' },

@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const supervisionLog = defineDocumentType({
   directory: 'log',
-  fileType: 'supervisor_log',
-  name: '日志',
   fields: [
     { key: 'date', label: '时间', date: true },
     { key: 'weather', label: '天气', optional: true },

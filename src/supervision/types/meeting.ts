@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const meetingMinutes = defineDocumentType({
   directory: 'meeting',
-  fileType: 'meeting_summary',
-  name: '会议纪要',
   fields: [
     { key: 'project_name', label: '项目名称' },
     { key: 'number', label: '编号' },

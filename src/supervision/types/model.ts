@@ -1,30 +1,8 @@
 import type { RuleMap } from '@/runtime/kit/rules'
+import { documentKinds, documentPageKinds, documentPageRoute, documentPageTitle } from './kinds'
+import type { DocumentDirectory, DocumentPageKind, FileType } from './kinds'
 
-export type DocumentDirectory =
-  | 'log'
-  | 'workingDiary'
-  | 'notice'
-  | 'reply'
-  | 'meeting'
-  | 'workContactSheet'
-  | 'sideStationRecord'
-  | 'inspectionRecord'
-  | 'workSummary'
-  | 'assessmentReport'
-
-export type FileType =
-  | 'supervisor_log'
-  | 'work_diary'
-  | 'supervisor_notice'
-  | 'supervisor_reply'
-  | 'meeting_summary'
-  | 'work_contact_sheet'
-  | 'site_supervision_record'
-  | 'supervisor_inspection'
-  | 'supervisor_work_summary'
-  | 'supervisor_quality_assessment'
-
-export type DocumentPageKind = 'list' | 'form' | 'detail'
+export type { DocumentDirectory, DocumentPageKind, FileType } from './kinds'
 
 /** One entry of a result form. */
 export interface FieldEntry {
@@ -120,9 +98,8 @@ export interface FieldSource {
 }
 
 export interface DocumentTypeSource {
+  /** The type's entry in the list of document kinds, which gives its file type and names. */
   readonly directory: DocumentDirectory
-  readonly fileType: FileType
-  readonly name: string
   /** The fields before `file_name`, which every type ends with. */
   readonly fields: readonly FieldSource[]
   /** [label, key] rows. */
@@ -177,14 +154,17 @@ export function defineDocumentType(source: DocumentTypeSource): DocumentType {
   )
 
   const omits = new Set(source.detailOmits ?? [])
-  const routeOf = (kind: DocumentPageKind) => `/pages/supervision/${source.directory}/${kind}`
+  const kind = documentKinds.find((entry) => entry.directory === source.directory)
+  if (!kind) throw new Error(`unknown document directory: ${source.directory}`)
+  const perPage = (value: (page: DocumentPageKind) => string) =>
+    Object.fromEntries(documentPageKinds.map((page) => [page, value(page)])) as Record<DocumentPageKind, string>
 
   return {
-    directory: source.directory,
-    fileType: source.fileType,
-    name: source.name,
-    routes: { list: routeOf('list'), form: routeOf('form'), detail: routeOf('detail') },
-    titles: { list: `${source.name}列表`, form: `${source.name}生成`, detail: `${source.name}详情` },
+    directory: kind.directory,
+    fileType: kind.fileType,
+    name: kind.name,
+    routes: perPage((page) => '/' + documentPageRoute(kind.directory, page)),
+    titles: perPage((page) => documentPageTitle(kind.name, page)),
     fields,
     rules: { ...generationRules, ...resultRules },
     generationRules,

@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const supervisionNotice = defineDocumentType({
   directory: 'notice',
-  fileType: 'supervisor_notice',
-  name: '通知单',
   fields: [
     { key: 'project_name', label: '工程名称' },
     { key: 'project_department', label: '项目部', message: '项目部为空' },

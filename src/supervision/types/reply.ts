@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const noticeReply = defineDocumentType({
   directory: 'reply',
-  fileType: 'supervisor_reply',
-  name: '回复单',
   fields: [
     { key: 'project_name', label: '工程名称' },
     { key: 'project_number', label: '回复单编号' },

@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const sideStationRecord = defineDocumentType({
   directory: 'sideStationRecord',
-  fileType: 'site_supervision_record',
-  name: '旁站记录',
   fields: [
     { key: 'project_name', label: '工程名称' },
     { key: 'number', label: '资料编号' },

@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const workContactSheet = defineDocumentType({
   directory: 'workContactSheet',
-  fileType: 'work_contact_sheet',
-  name: '联系单',
   fields: [
     { key: 'project_name', label: '工程名称' },
     { key: 'project_number', label: '编号' },

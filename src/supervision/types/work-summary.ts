@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const workSummary = defineDocumentType({
   directory: 'workSummary',
-  fileType: 'supervisor_work_summary',
-  name: '工作总结',
   fields: [
     { key: 'project_overview', label: '工程概况' },
     { key: 'supervision_organization_status', label: '项目监理机构建立和运行情况' },

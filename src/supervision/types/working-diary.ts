@@ -2,8 +2,6 @@ import { defineDocumentType } from './model'
 
 export const workingDiary = defineDocumentType({
   directory: 'workingDiary',
-  fileType: 'work_diary',
-  name: '工作日记',
   fields: [
     { key: 'date', label: '日期', date: true },
     { key: 'weather', label: '天气', message: '天气情况不能为空' },

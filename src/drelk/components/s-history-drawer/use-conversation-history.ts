@@ -1,15 +1,14 @@
 import { reactive, ref, type Ref } from 'vue'
 import { deleteConversation, getConversationPage } from '@/drelk/api/chat'
-import type { ChatConversation } from '@/chat/types'
+import type { ChatConversation } from '@/drelk/api/chat'
 import { showModal, toast } from '@/runtime/ui'
 import { createLogger } from '@/runtime/log'
+import { SHOW_HISTORY_VALUE } from '@/drelk/event-bus'
 
 const logger = createLogger('drelk/components/s-history-drawer/use-conversation-history.ts')
 
 export const HISTORY_PAGE_SIZE = 15
 
-/** The value the question box sends with `showHistory`; any other value is not for the drawer. */
-export const SHOW_HISTORY_VALUE = 'showHistorys'
 
 export interface ConversationQuery {
   title: string

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import { freshPinia } from '@/test/pinia'
 import PageStackView from '@/runtime/PageStackView.vue'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, registerPages, resetPages } from '@/runtime/pages'
 import { installBackKey, onBackKey } from '@/runtime/native'
-import { appEventBus } from '@/chat/event-bus'
-import type { ChatConversation } from '@/chat/types'
+import { appEventBus } from '@/drelk/event-bus'
+import type { ChatConversation } from '@/drelk/api/chat'
 import { useAppStore } from '@/drelk/store/app'
 import { shareService } from '@/drelk/share'
 import SLayout from './s-layout.vue'
@@ -66,6 +66,11 @@ function deferred<T>() {
 }
 
 let wrapper: VueWrapper | undefined
+
+// The frame loads the drawer at its first opening; loaded once here, later imports answer from the module cache.
+beforeAll(async () => {
+  await import('../s-history-drawer/s-history-drawer.vue')
+})
 
 beforeEach(() => {
   freshPinia()
@@ -374,6 +379,7 @@ describe('frame on the page stack', () => {
       { route: 'pages/ai/index', isTab: true, load: async () => framedPage('ai') },
       { route: 'pages/public/setting', load: async () => framedPage('setting') },
       { route: 'pages/public/plain', load: async () => ({ default: { render: () => h('p', 'plain') } }) },
+      { route: 'pages/public/pdf-viewer', title: 'PDF预览', platformNavigationBar: true, load: async () => framedPage('PDF预览') },
     ])
     serve(conversations(3))
     stack = mount(PageStackView, { attachTo: document.body })
@@ -389,6 +395,17 @@ describe('frame on the page stack', () => {
     await step()
     await flushPromises()
   }
+
+  it('draws no bar of its own on a page that has the platform\'s bar, which takes back and title', async () => {
+    await go(() => reLaunch({ url: '/pages/ai/index' }))
+    await go(() => navigateTo({ url: '/pages/public/pdf-viewer' }))
+    const page = host('pages/public/pdf-viewer')
+    expect(page.find('.su-navbar').exists()).toBe(false)
+    expect(page.find('.page-host__title').text()).toBe('PDF预览')
+    await page.find('.page-host__back').trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/ai/index'])
+  })
 
   it('answers showHistory only on the page on top, and a closed page keeps no handler', async () => {
     await go(() => reLaunch({ url: '/pages/ai/index' }))
@@ -498,10 +515,14 @@ describe('frame layout', () => {
   })
 
   it.each([
-    { case: 'a page of its own', given: { title: '监理日志', link: 'https://example.test/x' }, shareable: true, updated: true },
-    { case: 'an empty object', given: {}, shareable: false, updated: false },
-  ])('share information from $case', async ({ given, shareable, updated }) => {
+    { case: 'a page of its own', given: { title: '监理日志', link: 'https://example.test/x' }, methods: ['poster', 'link'], shareable: true, updated: true },
+    { case: 'a page of its own, with nothing to share with', given: { title: '监理日志' }, methods: [], shareable: false, updated: true },
+    { case: 'a page of its own, with only a method the build lacks', given: { title: '监理日志' }, methods: ['forward'], shareable: false, updated: true },
+    { case: 'an empty object', given: {}, methods: ['poster', 'link'], shareable: false, updated: false },
+  ])('share information from $case', async ({ given, methods, shareable, updated }) => {
     const update = vi.spyOn(shareService, 'updateShareInfo')
+    const { useAppStore } = await import('@/drelk/store/app')
+    useAppStore().platform.share.methods = methods
     await mountFrame({ onShareAppMessage: given })
     expect(wrapper!.find('[data-testid="navbar-share"]').exists()).toBe(shareable)
     expect(wrapper!.findComponent({ name: 's-share-modal' }).props('shareInfo')).toEqual(given)
@@ -515,6 +536,8 @@ describe('frame layout', () => {
     { control: 'navbar-share', flag: 'share' },
   ] as const)('the bar control $control opens the $flag dialog', async ({ control, flag }) => {
     const { useModalStore } = await import('@/drelk/store/modal')
+    const { useAppStore } = await import('@/drelk/store/app')
+    useAppStore().platform.share.methods = ['link']
     await mountFrame()
     await wrapper!.find(`[data-testid="${control}"]`).trigger('click')
     expect(useModalStore()[flag]).toBe(true)

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { freshPinia } from '@/test/pinia'
-import { useAppStore, type TabbarConfig, type TabbarItem } from '@/drelk/store/app'
+import { useAppStore } from '@/drelk/store/app'
+import type { TabbarConfig, TabbarItem } from '@/drelk/types'
 import STabbar from './s-tabbar.vue'
 
 const router = vi.hoisted(() => ({ go: vi.fn(), switchTab: vi.fn(), redirect: vi.fn(), back: vi.fn() }))

@@ -1,5 +1,5 @@
 import { tabBarPages } from '@/app.config'
-import type { TabbarConfig } from '@/drelk/store/app'
+import type { TabbarConfig } from '@/drelk/types'
 
 /** The template's tab bar when it has something to draw. */
 export function visibleTabbar(config: TabbarConfig | null | undefined): TabbarConfig | null {

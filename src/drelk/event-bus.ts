@@ -37,8 +37,11 @@ export function createEventBus<Events extends EventMap>(): EventBus<Events> {
   }
 }
 
+/** The value the question box sends with `showHistory`; any other value is not for the history drawer. */
+export const SHOW_HISTORY_VALUE = 'showHistorys'
+
 export type AppEvents = {
-  /** The question box asks the page frame to open the conversation history; the value is "showHistorys". */
+  /** The question box asks the page frame to open the conversation history, with `SHOW_HISTORY_VALUE`. */
   showHistory: [value: string]
 }
 
