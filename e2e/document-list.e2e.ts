@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { appUrl, backendCall, launchBrowser, newSignedInPhone, signedInSession, tapFab, topRoute } from './browser'
 
@@ -12,18 +11,14 @@ beforeAll(async () => {
   browser = await launchBrowser()
   session = await signedInSession('list1234')
   const profile = await backendCall<{ id: number }>('/member/user/get', undefined, JSON.parse(session.token) as string)
-  for (let from = 1; from <= DOCUMENTS; from += 20) {
-    await Promise.all(
-      Array.from({ length: 20 }, async (_, i) => {
-        const number = String(from + i).padStart(3, '0')
-        const response = await fetch(`${inject('docUrl')}/dapi/file_commit`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ user_id: profile.data.id, file_type: 'supervisor_log', date: '2025-03-10', weather: '晴', file_name: `长列表日志${number}` }),
-        })
-        expect(response.status).toBe(200)
-      }),
-    )
+  // One after another, so that the newest-first order is the order of the numbers.
+  for (let index = 1; index <= DOCUMENTS; index++) {
+    const response = await fetch(`${inject('docUrl')}/dapi/file_commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: profile.data.id, file_type: 'supervisor_log', date: '2025-03-10', weather: '晴', file_name: `长列表日志${String(index).padStart(3, '0')}` }),
+    })
+    expect(response.status).toBe(200)
   }
 })
 afterAll(async () => {
