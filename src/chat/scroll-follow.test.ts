@@ -62,6 +62,26 @@ describe('following a growing answer', () => {
   })
 })
 
+describe('following an answer that grows every frame', () => {
+  it('reads the layout once per update however often it is asked, and settles at the end once the answer pauses', () => {
+    vi.setSystemTime(0)
+    const metrics: ScrollMetrics = { contentHeight: 2000, offset: 1400, visibleHeight: 600 }
+    const { view, steps } = fakeView(metrics)
+    const read = vi.spyOn(view, 'metrics')
+    const { scroll, update } = scroller(view)
+    for (let frame = 0; frame < 5; frame++) {
+      scroll.follow()
+      scroll.follow()
+      update()
+      vi.advanceTimersByTime(16)
+      metrics.contentHeight += 20
+    }
+    expect(read).toHaveBeenCalledTimes(5)
+    vi.advanceTimersByTime(1000)
+    expect(steps).toEqual(['0ms to 1400 in 100ms', '16ms to 1420 in 100ms', '32ms to 1440 in 100ms', '48ms to 1460 in 100ms', '64ms to 1480 in 100ms', '114ms end animated'])
+  })
+})
+
 describe('jumping to the bottom', () => {
   const metrics = { contentHeight: 3000, offset: 0, visibleHeight: 700 }
 

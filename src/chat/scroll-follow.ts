@@ -44,7 +44,10 @@ export interface ChatScrollOptions {
 export interface ChatScroll {
   /** Jumps to the end now and twice more as late content (pictures, formulas) settles. @default animated false */
   toBottom(animated?: boolean): void
-  /** Follows a growing answer, unless the reader has scrolled up. */
+  /**
+   * Follows a growing answer, unless the reader has scrolled up. Calls before the view's next update make one
+   * step, which reads the layout once; the settling scroll to the very end waits until the answer pauses.
+   */
   follow(): void
   /** Cancels every pending step. */
   dispose(): void
@@ -61,7 +64,10 @@ export function createChatScroll(options: ChatScrollOptions): ChatScroll {
       fn()
     }, ms)
     timers.add(timer)
+    return timer
   }
+  let followQueued = false
+  let followEnd: ReturnType<typeof setTimeout> | null = null
 
   function bottomStep(animated: boolean): void {
     try {
@@ -87,7 +93,13 @@ export function createChatScroll(options: ChatScrollOptions): ChatScroll {
       const metrics = view.metrics()
       if (!shouldFollow(metrics)) return
       view.scrollTo(bottomOffset(metrics), { animated: true, duration: 100 })
-      later(END_DELAY, () => {
+      // A newer step takes over from the end of an older one.
+      if (followEnd !== null) {
+        clearTimeout(followEnd)
+        timers.delete(followEnd)
+      }
+      followEnd = later(END_DELAY, () => {
+        followEnd = null
         try {
           options.view()?.scrollToEnd(true)
         } catch (error) {
@@ -110,12 +122,17 @@ export function createChatScroll(options: ChatScrollOptions): ChatScroll {
       })
     },
     follow() {
-      if (!options.view()) return
-      options.afterUpdate(followStep)
+      if (followQueued || !options.view()) return
+      followQueued = true
+      options.afterUpdate(() => {
+        followQueued = false
+        followStep()
+      })
     },
     dispose() {
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
+      followEnd = null
     },
   }
 }

@@ -73,14 +73,15 @@ describe('createIncrementalRenderer', () => {
     const renderer = createMarkdownRenderer()
     const stream = renderer.createIncremental()
     const text = longParagraph(6_000)
-    const costs: number[] = []
+    let cost = 0
+    let html = ''
     for (const piece of cutIntoPieces(text, 300)) {
-      stream.push(piece)
-      costs.push(stream.lastCost)
+      html = stream.push(piece)
+      cost += stream.lastCost
     }
-    // Sanitised again at each piece: the sentence it adds to, not the paragraph so far.
-    expect(Math.max(...costs.slice(100))).toBeLessThan(1_000)
-    expect(stream.push('')).toBe(renderer.render(text))
+    // All the HTML sanitised over the 300 pieces: little more than that of the paragraph once.
+    expect(cost).toBeLessThan(1.5 * html.length)
+    expect(html).toBe(renderer.render(text))
   })
 
   it('tells the closed blocks apart from the open rest, and only ever adds to the closed ones', () => {

@@ -28,8 +28,8 @@ export interface IncrementalRenderer {
   /** The HTML of all text received so far, closed blocks apart from the open rest. */
   parts(): AnswerHtml
   /**
-   * Characters of block HTML (formulas apart) the last piece had sanitised afresh: the measure of its work that
-   * grows with what it renders again.
+   * Characters of HTML the last piece had sanitised (what it could not take from earlier pieces): the measure of
+   * its work, which grows with what it renders again.
    */
   readonly lastCost: number
   /** Forgets the answer, to start on another. */
@@ -109,18 +109,17 @@ function createMemo(pipeline: Pipeline) {
     cost += html.length
     return pipeline.sanitizer.sanitize(html)
   }
-  // Sanitising depends on nothing but the HTML, so these stay valid whatever the macros do. A formula is
-  // sanitised once, when it first comes: that is not work done again.
-  const remembered = (cache: Lru<string>, html: string, counted: boolean) => {
+  // Sanitising depends on nothing but the HTML, so these stay valid whatever the macros do.
+  const remembered = (cache: Lru<string>, html: string) => {
     const known = cache.get(html)
     if (known !== undefined) return known
-    const clean = counted ? sanitize(html) : pipeline.sanitizer.sanitize(html)
+    const clean = sanitize(html)
     cache.set(html, clean)
     return clean
   }
   const sanitizing: UnitSanitizing = {
-    block: (html) => remembered(blocks, html, true),
-    formula: (html) => remembered(formulas, html, false),
+    block: (html) => remembered(blocks, html),
+    formula: (html) => remembered(formulas, html),
     closed(html) {
       cost += html.length
       return pipeline.sanitizer.sanitizeClosed(html)

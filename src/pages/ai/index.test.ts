@@ -147,9 +147,15 @@ function deliver(chunk: string): void {
   stream.handlers!.onChunk(chunk, readChatChunk(chunk))
 }
 
+/** Lets the next frame be drawn: the answer shows the pieces that came before it. */
+async function nextFrame(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(16)
+  await settle()
+}
+
 async function receive(...events: object[]): Promise<void> {
   deliver(events.map(line).join(''))
-  await settle()
+  await nextFrame()
 }
 
 /** A whole answered turn: question, classification for the chat, two pieces and the end. */
@@ -237,7 +243,7 @@ describe('asking', () => {
 
     const text = '## 养护\n\n不少于 7 d，温差 \\( \\Delta T \\le 25\\celsius \\)'
     deliver(`${line({ text: text.slice(0, 10) })}${line({ text: text.slice(10) })}data: [DONE]\n`)
-    await settle()
+    await nextFrame()
     expect(lastAnswer(wrapper).find('.chat-answer').element.innerHTML).toBe(asShown(renderMarkdown(text)))
     expect(lastAnswer(wrapper).find('.katex').exists()).toBe(true)
     expect(lastAnswer(wrapper).find('.load-more-footer').exists()).toBe(true)
@@ -249,6 +255,21 @@ describe('asking', () => {
     expect(lastAnswer(wrapper).find('.chat-sources').text()).toBe('以上内容出自于：GB50204-2015')
     expect(wrapper.findAll('.chat-actions')).toHaveLength(2)
     expect(inputDisabled(wrapper)).toBe(false)
+  })
+
+  it('shows the pieces that come within one frame together, and leaves the blocks already shown alone', async () => {
+    const wrapper = await openPage()
+    await ask(wrapper, '问')
+    await receive({ text: '# 标题\n\n第一段。\n\n' })
+    const heading = lastAnswer(wrapper).find('.chat-answer h1').element
+    deliver(line({ text: '第二' }))
+    deliver(line({ text: '段' }))
+    await settle()
+    expect(lastAnswer(wrapper).find('.chat-answer').text()).not.toContain('第二')
+    await nextFrame()
+    const answer = lastAnswer(wrapper).find('.chat-answer')
+    expect(answer.element.innerHTML).toBe(asShown(renderMarkdown('# 标题\n\n第一段。\n\n第二段')))
+    expect(answer.find('h1').element).toBe(heading)
   })
 
   it('an end with no files shows no source line', async () => {
@@ -263,7 +284,7 @@ describe('asking', () => {
     const wrapper = await openPage()
     await ask(wrapper, '问')
     deliver('data: {"text":"甲"}\ndata: {"text":\ndata: {"text":"乙"}\n')
-    await settle()
+    await nextFrame()
     expect(lastAnswer(wrapper).find('.chat-answer').text()).toBe('甲乙')
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^at pages\/ai\/index/), 'JSON parse error details:', expect.any(String), '{"text":', 'data: {"text":')
   })
@@ -421,6 +442,7 @@ describe('before the renderer has arrived', () => {
     expect(lastAnswer(wrapper).find('.load-more-footer').exists()).toBe(true)
 
     await release()
+    await nextFrame()
     expect(lastAnswer(wrapper).find('.chat-answer').element.innerHTML).toBe(asShown(renderMarkdown(text.slice(0, 30))))
     await receive({ text: text.slice(30) })
     await receive({ files: ['GB50666.md'] })

@@ -1,11 +1,13 @@
-import { computed, nextTick, ref, type Ref } from 'vue'
+import { computed, markRaw, nextTick, ref, type Ref } from 'vue'
 import { setClipboard } from '@/runtime/device'
+import { beforeNextFrame } from '@/runtime/frames'
 import { createLogger } from '@/runtime/log'
 import { whenFirstScreenIdle } from '@/runtime/pages'
 import { showModal, toast } from '@/runtime/ui'
-import { copyTextOf } from '@/chat/copy-text'
 import { answerRenderer, loadAnswerRenderer } from '@/chat/answer-renderer'
-import type { IncrementalRenderer } from '@/chat/markdown/render'
+import { copyTextOf } from '@/chat/copy-text'
+import { createAnswerStream, type AnswerStream } from '@/chat/markdown/answer-stream'
+import type { AnswerHtml } from '@/chat/markdown/incremental'
 import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
 import { answerSources, readChatChunk, type ChunkItem } from '@/chat/stream-lines'
 import { createTurnLog } from '@/chat/turns'
@@ -39,8 +41,8 @@ export interface ChatMessage {
   loading?: boolean
   /** A finished answer's source names. */
   files?: string[]
-  /** An answer's HTML, rendered and sanitised; absent while the renderer is still loading. */
-  html?: string
+  /** An answer's HTML, rendered and sanitised, in closed blocks and the open rest; absent while the renderer loads. */
+  html?: AnswerHtml
   /** An answer whose stream broke off: what arrived stays readable, but it is not a finished turn. */
   interrupted?: boolean
 }
@@ -55,13 +57,17 @@ export interface UseAiChatOptions {
 /** The answer being received, and the entry it fills. */
 interface Receiving {
   key: number
-  text: string
-  html: string
-  /** Null while the renderer is still loading; it then takes the text so far in one piece. */
-  renderer: IncrementalRenderer | null
+  /** Null while the renderer is still loading; `waiting` holds the text until it is there. */
+  stream: AnswerStream | null
+  waiting: string
 }
 
+const textOf = (receiving: Receiving) => receiving.stream?.text ?? receiving.waiting
+
 const EXAMPLES_PER_ROW = 4
+
+/** The HTML of an answer rendered whole, as one closed block. */
+const wholeAnswer = (html: string): AnswerHtml => markRaw({ closed: [html], revision: 0, open: '' })
 
 export function useAiChat(options: UseAiChatOptions) {
   const user = useUserStore()
@@ -130,7 +136,7 @@ export function useAiChat(options: UseAiChatOptions) {
 
   /**
    * Loads the renderer if it is not there yet, then renders what arrived without it: the answer being received
-   * takes its text so far in one piece, and every other answer its whole text.
+   * goes on through its stream from the text so far, and every other answer is rendered whole.
    */
   function ensureRenderer(): Promise<void> {
     return loadAnswerRenderer().then(
@@ -138,11 +144,11 @@ export function useAiChat(options: UseAiChatOptions) {
         messages.value.forEach((message, index) => {
           if (message.role !== 'assistant' || message.html !== undefined) return
           const current = receiving?.key === message.key ? receiving : null
-          if (current && !current.renderer) {
-            current.renderer = renderer.createIncrementalRenderer()
-            current.html = current.renderer.push(current.text)
+          if (!current) replaceAt(index, { ...message, html: wholeAnswer(renderer.renderMarkdown(message.content)) })
+          else if (!current.stream) {
+            current.stream = answerStream(current.key)
+            current.stream.append(current.waiting)
           }
-          replaceAt(index, { ...message, html: current ? current.html : renderer.renderMarkdown(message.content) })
         })
       },
       (error: unknown) => logger.warn('Failed to load the answer renderer:', error),
@@ -205,7 +211,7 @@ export function useAiChat(options: UseAiChatOptions) {
     }
     const placeholder: ChatMessage = { key: ++keySeq, role: 'assistant', content: '', rawContent: '', loading: true }
     replaceAt(index, placeholder)
-    receiving = { key: placeholder.key, text: '', html: '', renderer: answerRenderer()?.createIncrementalRenderer() ?? null }
+    receiving = { key: placeholder.key, stream: answerRenderer() ? answerStream(placeholder.key) : null, waiting: '' }
     const chat = chatStreamRequest({ uid, messages: requestMessages })
     bridgeUrl.value = chat.url
     bridgeOptions.value = chat.options
@@ -237,29 +243,49 @@ export function useAiChat(options: UseAiChatOptions) {
       if (messages.value.length === 0) logger.warn('No current message found')
       return
     }
-    current.text += text
-    if (current.renderer) current.html = current.renderer.push(text)
-    replaceAt(index, { ...messages.value[index], rawContent: current.text, content: current.text, html: current.renderer ? current.html : undefined })
-    followLater(16)
+    if (current.stream) {
+      current.stream.append(text)
+      return
+    }
+    current.waiting += text
+    replaceAt(index, { ...messages.value[index], rawContent: current.waiting, content: current.waiting })
+  }
+
+  /** Pieces of the answer in entry `key` are shown a frame at a time, each frame followed by the scroll. */
+  function answerStream(key: number): AnswerStream {
+    return createAnswerStream({
+      renderer: answerRenderer()!.createIncrementalRenderer(),
+      beforeFrame: beforeNextFrame,
+      show(text, html) {
+        const index = indexOf(key)
+        if (index < 0) return
+        replaceAt(index, { ...messages.value[index], rawContent: text, content: text, html: markRaw(html) })
+        scroll.follow()
+      },
+    })
   }
 
   function finishAnswer(files: string[]): void {
     const current = receiving
     receiving = null
     answering.value = false
+    current?.stream?.flush()
+    current?.stream?.dispose()
     const index = current ? indexOf(current.key) : -1
     // An answer whose question a new chat or another conversation has taken off the screen saves nothing.
     if (!current || index < 0) return
     const sources = answerSources(files)
-    const html = current.renderer ? current.html : undefined
-    replaceAt(index, { ...messages.value[index], loading: false, content: current.text, rawContent: current.text, files: sources, html })
-    turns.add({ role: 'assistant', content: current.text, files: sources })
+    const text = textOf(current)
+    replaceAt(index, { ...messages.value[index], loading: false, content: text, rawContent: text, files: sources })
+    turns.add({ role: 'assistant', content: text, files: sources })
     void turns.save()
     void nextTick(() => followLater(100))
   }
 
   function handleChatError(error?: unknown): void {
     if (error !== undefined) logger.warn('Chat request failed:', error)
+    receiving?.stream?.flush()
+    receiving?.stream?.dispose()
     const index = messages.value.findIndex((message) => message.role === 'assistant' && message.loading)
     if (index >= 0) {
       const message = messages.value[index]
@@ -285,7 +311,7 @@ export function useAiChat(options: UseAiChatOptions) {
     const message: ChatMessage = { key: ++keySeq, role: record.role, content: record.content ?? '' }
     if (Array.isArray(record.files)) message.files = record.files
     const renderer = answerRenderer()
-    if (record.role === 'assistant' && renderer) message.html = renderer.renderMarkdown(message.content)
+    if (record.role === 'assistant' && renderer) message.html = wholeAnswer(renderer.renderMarkdown(message.content))
     return message
   }
 
@@ -333,6 +359,7 @@ export function useAiChat(options: UseAiChatOptions) {
   }
 
   function dispose(): void {
+    receiving?.stream?.dispose()
     scroll.dispose()
     for (const timer of followTimers) clearTimeout(timer)
     followTimers.clear()

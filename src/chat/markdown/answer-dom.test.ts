@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { createAnswerDom } from './answer-dom'
+
+const parts = (closed: string[], open: string, revision = 0) => ({ closed, open, revision })
+
+describe('createAnswerDom', () => {
+  it('adds closed blocks once, replaces only the open rest, and starts again on a new revision', () => {
+    const element = document.createElement('div')
+    const dom = createAnswerDom(element)
+    dom.show(parts(['<h1>标题</h1>\n'], '<p>第一</p>\n'))
+    const heading = element.querySelector('h1')
+    dom.show(parts(['<h1>标题</h1>\n', '<p>第一段</p>\n'], '<ul><li>项</li></ul>\n'))
+    expect(element.innerHTML).toBe('<h1>标题</h1>\n<p>第一段</p>\n<ul><li>项</li></ul>\n')
+    expect(element.querySelector('h1')).toBe(heading)
+    const paragraph = element.querySelector('p')
+    dom.show(parts(['<h1>标题</h1>\n', '<p>第一段</p>\n'], ''))
+    expect(element.innerHTML).toBe('<h1>标题</h1>\n<p>第一段</p>\n')
+    expect(element.querySelector('p')).toBe(paragraph)
+    dom.show(parts(['<h1>新标题</h1>\n'], '<p>x</p>', 1))
+    expect(element.innerHTML).toBe('<h1>新标题</h1>\n<p>x</p>')
+  })
+})
