@@ -237,6 +237,11 @@ export function previewAddress(record: DocumentRecord, fileType: string): string
   return fileAddress('/dapi/preview', record, fileType)
 }
 
+/** A generated job's file on the document service, from the path the job names; the system browser fetches it. */
+export function jobFileAddress(fileUrl: string): string {
+  return address(fileUrl)
+}
+
 /** The classifier's answer: the route that should handle the question. */
 export interface ClassifyResult {
   /** "/pages/ai/index" for the chat itself, else the route of a document form. */
