@@ -1,5 +1,5 @@
 import { getSystemInfo, getNetworkType, type SystemInfo } from '@/runtime/device'
-import { showModal, toast } from '@/runtime/ui'
+import { showModal } from '@/runtime/ui'
 import { shareService, type ShareService } from './share'
 import { updateVersion } from './update-version'
 import { pay } from './pay'

@@ -27,12 +27,7 @@ export function usePagedRecords<T>(fetchPage: (pageNo: number, pageSize: number)
   async function load(): Promise<void> {
     const mine = generation
     status.value = 'loading'
-    let answer: ApiResult<PageResult<T>> | null = null
-    try {
-      answer = await fetchPage(nextPage, pageSize)
-    } catch {
-      answer = null
-    }
+    const answer = await fetchPage(nextPage, pageSize).catch(() => null)
     if (mine !== generation) return
     if (answer?.code === 0 && answer.data) {
       list.value.push(...(answer.data.list ?? []))
