@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { useUserStore } from '@/drelk/store/user'
 import { createSignInRecord, getSignInConfigList, getSignInRecordSummary, type SignInConfig, type SignInResult, type SignInSummary } from '@/drelk/api/member'
 
 /** The daily sign-in: the streak, the reward steps, and one sign-in at a time. */
@@ -48,6 +49,8 @@ export function useSignIn() {
       if (answer.code !== 0 || !answer.data) return
       result.value = answer.data
       dialogShown.value = true
+      // The points changed: the profile the other pages show follows.
+      void useUserStore().getInfo()
       await loadSummary()
     } catch {
       // The request layer has said so; the button stays "签到".
