@@ -57,12 +57,22 @@ function giveUpAfter(mode: string, timeout: number): number {
   return delay ? Math.min(Number(delay[1]), timeout + 1000) : 0
 }
 
-/** The time-outs are minutes long: a phone whose clock the test moves on. */
-async function openPhone(hash: string): Promise<Page> {
+/**
+ * Settles once the page has sent a request to `path`; made before the step that sends it. Only then does moving
+ * the clock on run out that request's time-out.
+ */
+function sent(page: Page, path: string): Promise<unknown> {
+  return page.waitForRequest((request) => new URL(request.url()).pathname === path, { timeout: 20000 })
+}
+
+/** The time-outs are minutes long: a phone whose clock the test moves on, once it has sent `awaiting` if given. */
+async function openPhone(hash: string, awaiting?: string): Promise<Page> {
   const { context, page } = await newSignedInPhone(browser, session)
   await context.addInitScript(recordMessages)
   await page.clock.install()
+  const requested = awaiting ? sent(page, awaiting) : null
   await page.goto(appUrl(hash))
+  await requested
   return page
 }
 
@@ -159,8 +169,8 @@ const overlayGone = (page: Page) => screen(page).locator('.su-progress-mask').wa
 /** What the user is told of each fault: the maintenance dialog, or for a 200 that is no record, "数据解析失败". */
 const toldOf = (fault: string) => (fault === 'malformed' || fault === 'not-envelope' ? '数据解析失败' : MAINTENANCE)
 
-async function openNoticeForm(query: string): Promise<Page> {
-  const page = await openPhone(`/pages/supervision/notice/form?${query}`)
+async function openNoticeForm(query: string, awaiting?: string): Promise<Page> {
+  const page = await openPhone(`/pages/supervision/notice/form?${query}`, awaiting)
   await expect.poll(() => topRoute(page)).toBe('pages/supervision/notice/form')
   return page
 }
@@ -197,7 +207,9 @@ describe('chat saves, generation and deletion under faults', () => {
       await queueFault('backend', SAVE_PATH, fault)
       const question = `${QUESTION}（${fault}）`
       questions.push(question)
+      const saving = sent(page, SAVE_PATH)
       await askAndAwaitAnswer(page, question)
+      await saving
       const late = giveUpAfter(fault, 60000)
       if (late) await page.clock.fastForward(late)
       await expect.poll(() => loadingOpen(page)).toBe(0)
@@ -216,12 +228,11 @@ describe('chat saves, generation and deletion under faults', () => {
       await queueFault('doc', '/dapi/generate', fault)
       await toastsGone(page)
       const before = (await shown(page)).length
+      const requested = sent(page, '/dapi/generate')
       await screen(page).getByRole('button', { name: 'AI生成' }).click()
+      await requested
       const late = giveUpAfter(fault, 360000)
-      if (late) {
-        await screen(page).locator('.su-progress-mask').waitFor()
-        await page.clock.fastForward(late)
-      }
+      if (late) await page.clock.fastForward(late)
       await expectToldOfFailure(expect, page, `generate ${fault}`, before, toldOf(fault))
       if (toldOf(fault) === MAINTENANCE) await closeDialog(page)
       await overlayGone(page)
@@ -246,7 +257,7 @@ describe('chat saves, generation and deletion under faults', () => {
       const before = (await shown(page)).length
       await card.first().click()
       await screen(page).locator('.s-swipe-action__button').filter({ hasText: '删除' }).first().click()
-      const requested = page.waitForRequest((request) => new URL(request.url()).pathname === '/dapi/delete')
+      const requested = sent(page, '/dapi/delete')
       await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
       await requested
       const late = giveUpAfter(fault, 60000)
@@ -273,12 +284,11 @@ describe('failed questions, commit and the fetch for editing under faults', () =
       const before = (await shown(page)).length
       const question = index === 0 ? `${QUESTION}${marker}` : `${QUESTION}（${cell}）`
       questions.push(question)
+      const requested = sent(page, path)
       await ask(page, question)
+      await requested
       const late = giveUpAfter(fault, timeout)
-      if (late) {
-        await expect.poll(() => screen(page).locator('.chat-question').last().textContent()).toBe(question)
-        await page.clock.fastForward(late)
-      }
+      if (late) await page.clock.fastForward(late)
       await expectToldOfFailure(expect, page, cell, before, MAINTENANCE)
       await closeDialog(page)
       expect(await screen(page).locator('.chat-question').last().textContent(), cell).toBe(question)
@@ -308,7 +318,9 @@ describe('failed questions, commit and the fetch for editing under faults', () =
     for (const fault of ['status=500', 'hang', 'drop', 'delay=181000']) {
       await queueFault('doc', '/dapi/file_commit', fault)
       const before = (await shown(page)).length
+      const requested = sent(page, '/dapi/file_commit')
       await screen(page).getByRole('button', { name: '提交' }).click()
+      await requested
       const late = giveUpAfter(fault, 180000)
       if (late) {
         await expect.poll(() => masked(page), { message: `${fault}: the commit the user asked for blocks taps` }).toBe(true)
@@ -329,12 +341,9 @@ describe('failed questions, commit and the fetch for editing under faults', () =
     for (const fault of ['status=500', 'malformed', 'not-envelope', 'hang', 'drop']) {
       await queueFault('doc', '/dapi/file_list_id', fault)
       const params = JSON.stringify({ user_id: toEdit.user_id, id: toEdit.id, file_type: 'supervisor_notice' })
-      const page = await openNoticeForm('params=' + encodeURIComponent(params))
+      const page = await openNoticeForm('params=' + encodeURIComponent(params), '/dapi/file_list_id')
       const late = giveUpAfter(fault, 30000)
-      if (late) {
-        await page.waitForTimeout(300)
-        await page.clock.fastForward(late)
-      }
+      if (late) await page.clock.fastForward(late)
       await expectToldOfFailure(expect, page, `fetch ${fault}`, 0, toldOf(fault))
       expect(await field(page, 'file_name').inputValue(), fault).toBe('')
       await page.context().close()
@@ -357,7 +366,7 @@ describe('background loads under faults', () => {
     await page.clock.install()
     for (const [index, fault] of LOAD_FAULTS.entries()) {
       await queueFault(service, path, fault)
-      const requested = page.waitForRequest((request) => new URL(request.url()).pathname === path)
+      const requested = sent(page, path)
       if (index === 0) await page.goto(appUrl('/' + route))
       else await page.reload()
       await requested
