@@ -6,9 +6,9 @@ import { notepadTitle } from './voice-notes'
 const USER = '7'
 const TYPE = 'supervisor_inspection'
 
-async function recognise(standIn: TestStandIn, clip: Buffer, fields: Record<string, string> = { file_type: TYPE, user_id: USER }) {
+async function recognise(standIn: TestStandIn, clip: Buffer, fields: Record<string, string | undefined> = { file_type: TYPE, user_id: USER }) {
   const form = new FormData()
-  for (const [key, value] of Object.entries(fields)) form.append(key, value)
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) form.append(key, value)
   form.append('file', new Blob([clip as BlobPart]), 'recording.mp3')
   const response = await fetch(`${standIn.docUrl}/dapi/auto2text`, { method: 'POST', body: form })
   return { status: response.status, body: (await response.json()) as { text?: string; message?: string } }
