@@ -189,11 +189,9 @@ export function useVoiceNotes(type: DocumentType, form: UseDocumentFormReturn): 
   }
 
   function stopRecording(): void {
+    // A recorder error or the recorder's own limit has already left the recording state: nothing to stop then.
     if (!recording.value) return
-    const take = current
     leaveRecordingState()
-    // After a recorder error there is nothing left to stop, and nothing will be recognised.
-    if (take === null || !unreported.includes(take)) return
     showLoading(RECOGNISING_TEXT, { mask: false })
     recorder.stop()
   }
