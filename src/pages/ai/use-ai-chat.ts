@@ -1,6 +1,6 @@
 import { computed, markRaw, nextTick, ref, type Ref } from 'vue'
 import { setClipboard } from '@/runtime/device'
-import { beforeNextFrame } from '@/runtime/frames'
+import { afterThisFrame, beforeNextFrame } from '@/runtime/frames'
 import { createLogger } from '@/runtime/log'
 import { showModal, toast } from '@/runtime/ui'
 import { copyTextOf } from '@/chat/copy-text'
@@ -218,6 +218,7 @@ export function useAiChat(options: UseAiChatOptions) {
     return createAnswerStream({
       renderer: createIncrementalRenderer(),
       beforeFrame: beforeNextFrame,
+      afterFrame: afterThisFrame,
       show(text, html) {
         const index = indexOf(key)
         if (index < 0) return
