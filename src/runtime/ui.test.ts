@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal, showWaitingDialog, toast } from './ui'
+import { installBackKey, onBackKey } from './native'
 
 // Vant's style entries import CSS files, which Node cannot load from an external package.
 vi.mock('vant/es/toast/style', () => ({}))
@@ -14,7 +15,19 @@ const visible = (selector: string): HTMLElement[] =>
 const textOf = (selector: string): string[] => visible(selector).map((el) => el.textContent?.trim() ?? '')
 const click = (selector: string): void => visible(selector)[0].click()
 
+// The back key as the app has it: the browser's back button, with the page's own handling oldest.
+const pageBackKey = vi.fn(() => true)
+let uninstall: () => void = () => undefined
+let removePageBackKey: () => void = () => undefined
+const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate'))
+beforeEach(() => {
+  pageBackKey.mockClear()
+  uninstall = installBackKey()
+  removePageBackKey = onBackKey(pageBackKey)
+})
 afterEach(async () => {
+  removePageBackKey()
+  uninstall()
   hideLoading()
   await flushPromises()
 })
@@ -23,8 +36,8 @@ describe('showModal', () => {
   it.each([
     { answer: 'the confirm button', act: () => click('.van-dialog__confirm'), confirmed: true },
     { answer: 'the cancel button', act: () => click('.van-dialog__cancel'), confirmed: false },
-    { answer: 'the back key', act: () => window.dispatchEvent(new PopStateEvent('popstate')), confirmed: false },
-  ])('resolves confirmed $confirmed for $answer', async ({ act, confirmed }) => {
+    { answer: 'the back key', act: pressBack, confirmed: false },
+  ])('resolves confirmed $confirmed for $answer, and the page below keeps the back key', async ({ act, confirmed }) => {
     const answer = showModal({ title: '提示', content: '是否保存账号密码?' })
     await flushPromises()
     expect(textOf('.van-dialog__header')).toEqual(['提示'])
@@ -32,6 +45,9 @@ describe('showModal', () => {
     expect(textOf('.van-dialog__footer .van-button')).toEqual(['取消', '确定'])
     act()
     await expect(answer).resolves.toEqual({ confirmed })
+    expect(pageBackKey).not.toHaveBeenCalled()
+    pressBack()
+    expect(pageBackKey).toHaveBeenCalledTimes(1)
   })
 
   it('shows the given button texts, and no cancel button when asked', async () => {
@@ -77,6 +93,55 @@ describe('loading indicator and toast', () => {
     expect([isLoadingShown(), textOf('.van-toast__text')]).toEqual([false, []])
   })
 
+  const shownText = () => textOf('.van-toast__text')
+
+  it('keeps a message readable for its time when a loading indicator is asked for at once, then shows it', async () => {
+    toast('注册成功')
+    showLoading('登录中...')
+    await vi.advanceTimersByTimeAsync(1990)
+    expect([shownText(), isLoadingShown()]).toEqual([['注册成功'], true])
+    await vi.advanceTimersByTimeAsync(10)
+    await settle()
+    expect(textOf('.van-toast--loading .van-toast__text')).toEqual(['登录中...'])
+    hideLoading()
+    await settle()
+    expect(shownText()).toEqual([])
+  })
+
+  it('drops a waiting loading indicator that is hidden before the message ends, leaving the message its time', async () => {
+    toast('删除成功', { icon: 'success', duration: 1500 })
+    showLoading('加载中,请稍等片刻...')
+    await vi.advanceTimersByTimeAsync(300)
+    hideLoading()
+    expect(isLoadingShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(shownText()).toEqual(['删除成功'])
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(shownText()).toEqual([])
+  })
+
+  it('gives a running loading indicator back once a message shown over it has had its time', async () => {
+    showLoading('上传中')
+    toast('网络较慢', { duration: 1000 })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shownText()).toEqual(['网络较慢'])
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(textOf('.van-toast--loading .van-toast__text')).toEqual(['上传中'])
+  })
+
+  it('lets a newer message take the place of an older one, for its own time', async () => {
+    toast('第一条', { duration: 1000 })
+    await vi.advanceTimersByTimeAsync(800)
+    toast('第二条', { duration: 1000 })
+    await vi.advanceTimersByTimeAsync(900)
+    expect(shownText()).toEqual(['第二条'])
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(shownText()).toEqual([])
+  })
+
   it('lets a toast replace the loading indicator, and a later hideLoading leave the toast', async () => {
     showLoading()
     toast('网络连接失败', { icon: 'none' })
@@ -99,6 +164,7 @@ describe('showActionSheet', () => {
     { choice: 'the second item', act: () => sheet()!.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click(), index: 1 },
     { choice: 'cancel', act: () => sheet()!.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click(), index: -1 },
     { choice: 'a tap outside', act: () => (sheet()!.previousElementSibling as HTMLElement).click(), index: -1 },
+    { choice: 'the back key', act: pressBack, index: -1 },
   ])('resolves $index for $choice and goes away', async ({ act, index }) => {
     const answer = showActionSheet(['拍照', '从相册选择'], { title: '上传头像' })
     await vi.advanceTimersByTimeAsync(100)
@@ -108,6 +174,7 @@ describe('showActionSheet', () => {
     await vi.advanceTimersByTimeAsync(100)
     await expect(answer).resolves.toEqual({ index })
     expect(sheet()).toBeNull()
+    expect(pageBackKey).not.toHaveBeenCalled()
   })
 })
 
@@ -117,12 +184,15 @@ describe('showWaitingDialog', () => {
     await flushPromises()
     expect(textOf('.app-waiting-dialog__title')).toEqual(['准备下载...'])
     click('.van-overlay')
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    pressBack()
+    expect(pageBackKey).not.toHaveBeenCalled()
     dialog.setTitle('下载中 42%')
     await flushPromises()
     expect(textOf('.app-waiting-dialog__title')).toEqual(['下载中 42%'])
     dialog.close()
     await flushPromises()
     expect(document.querySelector('.app-waiting-dialog')).toBeNull()
+    pressBack()
+    expect(pageBackKey).toHaveBeenCalledTimes(1)
   })
 })

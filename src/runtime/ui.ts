@@ -3,6 +3,7 @@ import {
   ActionSheet,
   Loading,
   Popup,
+  closeDialog,
   closeToast,
   setDialogDefaultOptions,
   showDialog,
@@ -16,14 +17,33 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/popup/style'
 import 'vant/es/loading/style'
+import { onBackKey } from './native'
 
 const PRIMARY = '#1f6fff'
 
 setDialogDefaultOptions({ confirmButtonColor: PRIMARY, cancelButtonColor: '#4e5969' })
 
-// Toasts and the loading indicator share Vant's single toast, as they share one indicator on a phone:
-// whichever was shown last is the one on screen.
-let loadingShown = false
+// Toasts and the loading indicator share Vant's single toast, as they share one indicator on a phone. A message
+// that was shown stays readable for its whole time: a loading indicator asked for meanwhile waits behind it and
+// shows when the message's time is up, if it is still wanted then. A message shown over a running loading
+// indicator gives it back afterwards the same way.
+interface Message {
+  timer: ReturnType<typeof setTimeout>
+}
+interface Loading {
+  text: string
+  mask: boolean
+}
+let message: Message | null = null
+let loading: Loading | null = null
+/** The loading indicator is the one on screen. */
+let loadingVisible = false
+
+function presentLoading(): void {
+  if (!loading) return
+  loadingVisible = true
+  showLoadingToast({ message: loading.text, duration: 0, forbidClick: loading.mask })
+}
 
 export interface ToastOptions {
   /** @default 'none' */
@@ -34,13 +54,18 @@ export interface ToastOptions {
 
 export function toast(text: string, options: ToastOptions = {}): void {
   const icon = options.icon ?? 'none'
-  loadingShown = false
-  showToast({
-    type: icon === 'none' ? 'text' : icon,
-    message: text,
-    duration: options.duration ?? 2000,
-    forbidClick: false,
-  })
+  if (message) clearTimeout(message.timer)
+  loadingVisible = false
+  // The toast is closed here rather than by Vant's own timer, so that the loading indicator it hands over to is
+  // never closed by a timer that belonged to the message.
+  showToast({ type: icon === 'none' ? 'text' : icon, message: text, duration: 0, forbidClick: false })
+  message = {
+    timer: setTimeout(() => {
+      message = null
+      if (loading) presentLoading()
+      else closeToast()
+    }, options.duration ?? 2000),
+  }
 }
 
 export interface LoadingOptions {
@@ -49,19 +74,23 @@ export interface LoadingOptions {
 }
 
 export function showLoading(text = '加载中', options: LoadingOptions = {}): void {
-  loadingShown = true
-  showLoadingToast({ message: text, duration: 0, forbidClick: options.mask ?? true })
+  loading = { text, mask: options.mask ?? true }
+  if (!message) presentLoading()
 }
 
-/** Closes the loading indicator; a toast that has replaced it stays. */
+/** Closes the loading indicator, or drops it while it waits behind a message; the message stays. */
 export function hideLoading(): void {
-  if (!loadingShown) return
-  loadingShown = false
-  closeToast()
+  if (!loading) return
+  loading = null
+  if (loadingVisible) {
+    loadingVisible = false
+    closeToast()
+  }
 }
 
+/** A loading indicator is wanted: on screen, or waiting for a message's time to end. */
 export function isLoadingShown(): boolean {
-  return loadingShown
+  return loading !== null
 }
 
 export interface ModalOptions {
@@ -92,16 +121,22 @@ function openModal(options: ModalOptions): Promise<{ confirmed: boolean }> {
     const settle = (confirmed: boolean): void => {
       if (settled) return
       settled = true
+      removeBackKey()
       resolve({ confirmed })
     }
-    // Every way of closing passes beforeClose (the back key with no action), whereas Vant's own promise stays
-    // pending when the back key closes the dialog.
+    // The back key closes the dialog like its cancel button, and goes no further than the dialog.
+    const removeBackKey = onBackKey(() => {
+      settle(false)
+      closeDialog()
+      return true
+    })
     const dialogOptions: DialogOptions = {
       title: options.title ?? '',
       message: options.content,
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
+      closeOnPopstate: false,
       beforeClose: (action?: string) => {
         settle(action === 'confirm')
         return true
@@ -121,11 +156,18 @@ export interface ActionSheetOptions {
 export function showActionSheet(items: string[], options: ActionSheetOptions = {}): Promise<{ index: number }> {
   return new Promise((resolve) => {
     let settled = false
+    let hide: () => void = () => undefined
     const settle = (index: number): void => {
       if (settled) return
       settled = true
+      removeBackKey()
       resolve({ index })
     }
+    const removeBackKey = onBackKey(() => {
+      settle(-1)
+      hide()
+      return true
+    })
     const actions: ActionSheetAction[] = items.map((name) => ({ name }))
     const unmount = mountDetached(() => {
       const show = ref(false)
@@ -133,9 +175,13 @@ export function showActionSheet(items: string[], options: ActionSheetOptions = {
       onMounted(() => {
         show.value = true
       })
+      hide = () => {
+        show.value = false
+      }
       return () =>
         h(ActionSheet, {
           show: show.value,
+          closeOnPopstate: false,
           actions,
           title: options.title,
           cancelText: options.cancelText ?? '取消',
@@ -161,9 +207,13 @@ export interface WaitingDialog {
   close(): void
 }
 
-/** A blocking dialog with a spinner and a title; only `close()` removes it (not a tap, not the back key). */
+/**
+ * A blocking dialog with a spinner and a title; only `close()` removes it. Taps do nothing under it, and the
+ * back key neither closes it nor reaches the page below.
+ */
 export function showWaitingDialog(title: string): WaitingDialog {
   const state = reactive({ title })
+  const removeBackKey = onBackKey(() => true)
   const unmount = mountDetached(() => () =>
     h(
       Popup,
@@ -212,6 +262,7 @@ export function showWaitingDialog(title: string): WaitingDialog {
     close() {
       if (closed) return
       closed = true
+      removeBackKey()
       unmount()
     },
   }

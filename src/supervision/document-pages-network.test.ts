@@ -164,7 +164,7 @@ describe('form page through the client against the document service', () => {
     return () => topPage(wrapper)
   }
 
-  it('generates, edits and commits a notice, then moves to its list', async () => {
+  it('generates, edits and commits a notice, then its list takes the form\'s place', async () => {
     const page = await openNotice()
     await button(page(), 'AI生成').trigger('click')
     await until(() => expect(section(page()).exists()).toBe(true))
@@ -172,14 +172,18 @@ describe('form page through the client against the document service', () => {
     await section(page()).find('[data-name="numbers"] textarea').setValue('TZ-001')
     await button(page(), '提交').trigger('click')
     await until(() => expect(shown.toasts).toContain('提交成功！'))
-    await until(() => expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/supervision/notice/form', 'pages/supervision/notice/list']))
+    // The list takes the form's place: back never leads to the filled form again.
+    await until(() => expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/supervision/notice/list']))
     await until(() => expect(page().findAll('.document-card')).toHaveLength(1))
     const [row] = (await docService('/dapi/file_list', { user_id: USER_ID, file_type: 'supervisor_notice', time_range: [] })) as Array<{ output: string }>
     expect(JSON.parse(row.output)).toMatchObject({ numbers: 'TZ-001', project_name: expect.any(String) })
     expect(Object.keys(JSON.parse(row.output))).toEqual(expect.arrayContaining(notice.fields.map((field) => field.value)))
   })
 
-  it.each([...faults.map(({ fault }) => ({ fault, toasts: [] as string[], dialog: true })), { fault: 'malformed', toasts: ['已生成!', '数据解析失败'], dialog: false }])(
+  it.each([
+    ...faults.map(({ fault }) => ({ fault, toasts: [] as string[], dialog: true })),
+    ...['malformed', 'not-envelope'].map((fault) => ({ fault, toasts: ['数据解析失败'], dialog: false })),
+  ])(
     'a generation that meets "$fault" ends with its message and the overlay closed, and the page still works',
     async ({ fault, toasts, dialog }) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -209,7 +213,7 @@ describe('form page with the device position against the document service', () =
     return () => topPage(wrapper)
   }
 
-  it.each([...faults, { fault: 'malformed' }])('a generation that meets "$fault" shows its own toast and no maintenance dialog', async ({ fault }) => {
+  it.each([...faults, { fault: 'malformed' }, { fault: 'not-envelope' }])('a generation that meets "$fault" shows its own toast and no maintenance dialog', async ({ fault }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const page = await openLog()
     if (fault === 'hang') vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -217,7 +221,7 @@ describe('form page with the device position against the document service', () =
     await button(page(), 'AI生成').trigger('click')
     await settle()
     if (fault === 'hang') await runOutTheClock(360000)
-    await until(() => expect(shown.toasts).toEqual(fault === 'malformed' ? ['已生成!', '数据解析失败'] : ['生成失败！']))
+    await until(() => expect(shown.toasts).toEqual(fault === 'malformed' || fault === 'not-envelope' ? ['数据解析失败'] : ['生成失败！']))
     await overlayGone(page)
     expect(shown.dialogs).toEqual([])
     expect(section(page()).exists()).toBe(false)

@@ -6,6 +6,7 @@
  */
 import { createLogger } from '@/runtime/log'
 import { openInBrowser } from '@/runtime/native'
+import { getCurrentPages } from '@/runtime/pages'
 import { hideLoading, showLoading, showModal, toast } from '@/runtime/ui'
 import { showMaintenanceModal } from '../maintenance'
 import { $router } from '../router'
@@ -23,6 +24,7 @@ import {
   type DocumentRecord,
   type DocumentRef,
   type GenerateResult,
+  type RecordShape,
 } from './document-service'
 
 export {
@@ -36,6 +38,7 @@ export {
   type DocumentRef,
   type DocumentServiceFailure,
   type GenerateResult,
+  type RecordShape,
 } from './document-service'
 
 const logger = createLogger('drelk/api/aiGeneration.ts')
@@ -81,23 +84,44 @@ async function orMaintenance<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-export async function generateDocument(text: string, fileType: string, progress?: ProgressRing): Promise<GenerateResult> {
+/** A 200 answer that is not a record of the type: the user is told, and nothing counts as generated. */
+function unreadable(error: unknown): unknown {
+  toast('数据解析失败')
+  return error
+}
+
+function isMalformed(error: unknown): boolean {
+  return error instanceof DocumentServiceError && error.kind === 'malformed'
+}
+
+/**
+ * Generates a record of `fileType`; with `shape`, a 200 answer that holds none of the type's fields fails with
+ * "数据解析失败". "已生成!" shows only once the answer has been read as a record.
+ */
+export async function generateDocument(text: string, fileType: string, progress?: ProgressRing, shape?: RecordShape): Promise<GenerateResult> {
   try {
     const userId = await signedInUserId()
     let result: GenerateResult
     try {
-      result = await requestGeneration({ text, file_type: fileType, user_id: userId })
+      result = await requestGeneration({ text, file_type: fileType, user_id: userId }, shape)
     } catch (error) {
-      if (!(error instanceof DocumentServiceError && error.kind === 'malformed')) throw unavailable(error)
-      toast('已生成!', { icon: 'success' })
-      toast('数据解析失败')
-      throw error
+      throw isMalformed(error) ? unreadable(error) : unavailable(error)
     }
     if (result.success) toast('已生成!', { icon: 'success' })
     return result
   } finally {
     progress?.complete()
   }
+}
+
+/** The page on top, by its place in the stack and its address. */
+function topPage(): { depth: number; fullPath: string | undefined } {
+  const pages = getCurrentPages()
+  return { depth: pages.length, fullPath: pages[pages.length - 1]?.fullPath }
+}
+
+function samePage(a: ReturnType<typeof topPage>, b: ReturnType<typeof topPage>): boolean {
+  return a.depth === b.depth && a.fullPath === b.fullPath
 }
 
 /** Commits `record` under `context` and `fileType`; a record's own keys, `user_id` and `id` among them, win. */
@@ -107,8 +131,12 @@ export async function commitDocument(context: string | undefined, fileType: stri
     withLoading('提交中...', true, () => requestCommit({ user_id: userId, context, file_type: fileType, record })),
   )
   toast('提交成功！', { icon: 'success', duration: 1000 })
-  // Happens even when the user has left the form meanwhile.
-  if (listRoute) setTimeout(() => $router.go(listRoute), LIST_ROUTE_DELAY)
+  if (listRoute) {
+    const form = topPage()
+    // The list takes the form's place, so that back never returns to a filled form that a second "提交" would commit
+    // again; when the user has left the form meanwhile, the list opens above wherever they are.
+    setTimeout(() => (samePage(topPage(), form) ? $router.replace(listRoute) : $router.go(listRoute)), LIST_ROUTE_DELAY)
+  }
   return answer
 }
 
@@ -119,8 +147,13 @@ export async function listDocuments(timeRange: readonly string[] | undefined, fi
   )
 }
 
-export function getDocument(ref: DocumentRef): Promise<DocumentRecord> {
-  return orMaintenance(() => withLoading('加载中,请稍等片刻...', false, () => requestDocument(ref)))
+/** Fetches one stored document; with `shape`, an answer that holds none of the type's fields fails with "数据解析失败". */
+export async function getDocument(ref: DocumentRef, shape?: RecordShape): Promise<DocumentRecord> {
+  try {
+    return await withLoading('加载中,请稍等片刻...', false, () => requestDocument(ref, shape))
+  } catch (error) {
+    throw isMalformed(error) ? unreadable(error) : unavailable(error)
+  }
 }
 
 /** Asks first; declining fails at once, with nothing sent and nothing shown. */
