@@ -103,4 +103,63 @@ describe('supervision documents', () => {
     expect(await card(page).count()).toBe(0)
     await context.close()
   })
+
+  it('brings the first failing field of a refused "提交" into view, its message below the box', async () => {
+    const { context, page } = await newSignedInPhone(browser, session)
+    await page.goto(appUrl('/pages/supervision/log/form?msg=' + encodeURIComponent('今日3#楼5层砌体砌筑，天气晴。记录人王工。')))
+    await screen(page).getByRole('button', { name: 'AI生成' }).click()
+    await result(page).waitFor()
+    await screen(page).locator('.su-progress-mask').waitFor({ state: 'detached' })
+    await field(page, 'construction_environment').fill('')
+    const submit = screen(page).getByRole('button', { name: '提交' })
+    await submit.scrollIntoViewIfNeeded()
+    const item = result(page).locator('[data-name="construction_environment"]')
+    expect(await item.evaluate((element) => element.getBoundingClientRect().bottom < 0)).toBe(true)
+
+    await submit.click()
+    await expect.poll(() => toastText(page).textContent()).toBe('请填写带*内容!')
+    await expect.poll(() => item.evaluate((element) => {
+      const rect = element.getBoundingClientRect()
+      return rect.top >= 0 && rect.bottom <= window.innerHeight
+    })).toBe(true)
+    const layout = await item.evaluate((element) => ({
+      box: element.querySelector('.van-field')!.getBoundingClientRect().bottom,
+      message: element.querySelector('.rule-form-item__error')!.getBoundingClientRect().top,
+      text: element.querySelector('.rule-form-item__error')!.textContent,
+    }))
+    expect(layout.text).toBe('施工环境情况不能为空')
+    expect(layout.message).toBeGreaterThanOrEqual(layout.box)
+    await context.close()
+  })
+
+  it('commits a new document once: its list takes the form\'s place and back leads to where the user was', async () => {
+    const { context, page } = await newSignedInPhone(browser, session)
+    const commits: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/dapi/file_commit')) commits.push(request.postData() ?? '')
+    })
+    await page.goto(appUrl('/pages/ai/index'))
+    await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
+    await screen(page).locator('.message-input textarea').fill('帮我写一份巡视记录，巡视了6#楼基坑，坑边堆载过大，已要求清理。巡视人孙磊。')
+    await screen(page).getByRole('button', { name: '发送' }).click()
+    const offer = page.locator('.van-dialog').filter({ hasText: '是否需要帮你生成文件' })
+    await offer.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/inspectionRecord/form')
+
+    await screen(page).getByRole('button', { name: 'AI生成' }).click()
+    await result(page).waitFor()
+    await screen(page).locator('.su-progress-mask').waitFor({ state: 'detached' })
+    await expect.poll(() => field(page, 'tour_person').inputValue()).toBe('孙磊')
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toastText(page).textContent()).toBe('提交成功！')
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/inspectionRecord/list')
+    await expect.poll(() => card(page).count()).toBe(1)
+
+    // Back (the phone's back key) leaves the list for the assistant: the filled form is gone.
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
+    expect(await page.locator('[data-section="result"]').count()).toBe(0)
+    expect(commits).toHaveLength(1)
+    await context.close()
+  })
 })

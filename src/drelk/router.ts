@@ -34,6 +34,21 @@ function target(path: string, params: Record<string, unknown> = {}): { route: st
   return { route, url: buildUrl(route, { ...query, ...params }) }
 }
 
+/** Opens `found` as `open` does, unless it is a tab (switched to) or the page just below the top (returned to). */
+function reach(found: { route: string; url: string }, open: (options: { url: string }) => unknown): void {
+  if (isTab(found.route)) {
+    void switchTab({ url: '/' + found.route })
+    return
+  }
+  const pages = getCurrentPages()
+  const below = pages[pages.length - 2]
+  if (below && below.fullPath === found.url) {
+    navigateBack()
+    return
+  }
+  void open({ url: found.url })
+}
+
 export const $router = {
   /**
    * Opens a route (a tab page by a tab switch). The page just below the top is returned to rather
@@ -41,18 +56,15 @@ export const $router = {
    */
   go(path: string, params: Record<string, unknown> = {}): void {
     const found = target(path, params)
-    if (!found) return
-    if (isTab(found.route)) {
-      void switchTab({ url: '/' + found.route })
-      return
-    }
-    const pages = getCurrentPages()
-    const below = pages[pages.length - 2]
-    if (below && below.fullPath === found.url) {
-      navigateBack()
-      return
-    }
-    void navigateTo({ url: found.url })
+    if (found) reach(found, navigateTo)
+  },
+  /**
+   * Leaves the page on top for a route, which takes its place (or is returned to, when it lies just below), so that
+   * back leads to where the user was before the page left: a form done with never waits behind the next page.
+   */
+  replace(path: string, params: Record<string, unknown> = {}): void {
+    const found = target(path, params)
+    if (found) reach(found, redirectTo)
   },
   switchTab(path: string): void {
     const found = target(path)

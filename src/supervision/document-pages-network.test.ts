@@ -164,7 +164,7 @@ describe('form page through the client against the document service', () => {
     return () => topPage(wrapper)
   }
 
-  it('generates, edits and commits a notice, then moves to its list', async () => {
+  it('generates, edits and commits a notice, then its list takes the form\'s place', async () => {
     const page = await openNotice()
     await button(page(), 'AI生成').trigger('click')
     await until(() => expect(section(page()).exists()).toBe(true))
@@ -172,7 +172,8 @@ describe('form page through the client against the document service', () => {
     await section(page()).find('[data-name="numbers"] textarea').setValue('TZ-001')
     await button(page(), '提交').trigger('click')
     await until(() => expect(shown.toasts).toContain('提交成功！'))
-    await until(() => expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/supervision/notice/form', 'pages/supervision/notice/list']))
+    // The list takes the form's place: back never leads to the filled form again.
+    await until(() => expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/supervision/notice/list']))
     await until(() => expect(page().findAll('.document-card')).toHaveLength(1))
     const [row] = (await docService('/dapi/file_list', { user_id: USER_ID, file_type: 'supervisor_notice', time_range: [] })) as Array<{ output: string }>
     expect(JSON.parse(row.output)).toMatchObject({ numbers: 'TZ-001', project_name: expect.any(String) })

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { PDFDocument } from 'pdf-lib'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { getCurrentPages, registerPages, resetPages } from '@/runtime/pages'
+import { getCurrentPages, navigateBack, navigateTo, registerPages, resetPages } from '@/runtime/pages'
 import { isLoadingShown } from '@/runtime/ui'
 import { settings } from '@/settings'
 import { documentTypes, type DocumentType } from '@/supervision/types'
@@ -319,6 +319,23 @@ describe('what goes over the wire', () => {
     expect(getCurrentPages()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(getCurrentPages().map((page) => [page.route, page.options])).toEqual([['pages/supervision/log/list', {}]])
+  })
+
+  it.each([
+    { case: 'the form opened from the assistant', before: ['pages/ai/index', 'pages/supervision/log/form'], leave: false, after: ['pages/ai/index', 'pages/supervision/log/list'] },
+    { case: 'the form opened from its list', before: ['pages/supervision/log/list', 'pages/supervision/log/form'], leave: false, after: ['pages/supervision/log/list'] },
+    { case: 'the form left before the list opens', before: ['pages/ai/index', 'pages/supervision/log/form'], leave: true, after: ['pages/ai/index', 'pages/supervision/log/list'] },
+  ])('after a commit the list never lies above the form: $case', async ({ before, leave, after }) => {
+    await useRecorder()
+    pages('pages/ai/index', 'pages/supervision/log/form', 'pages/supervision/log/list')
+    for (const route of before) await navigateTo({ url: `/${route}` })
+    await flushPromises()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await commitDocument('文本', 'supervisor_log', {}, '/pages/supervision/log/list')
+    if (leave) navigateBack()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(after)
   })
 
   it.each([

@@ -6,6 +6,7 @@
  */
 import { createLogger } from '@/runtime/log'
 import { openInBrowser } from '@/runtime/native'
+import { getCurrentPages } from '@/runtime/pages'
 import { hideLoading, showLoading, showModal, toast } from '@/runtime/ui'
 import { showMaintenanceModal } from '../maintenance'
 import { $router } from '../router'
@@ -100,6 +101,16 @@ export async function generateDocument(text: string, fileType: string, progress?
   }
 }
 
+/** The page on top, by its place in the stack and its address. */
+function topPage(): { depth: number; fullPath: string | undefined } {
+  const pages = getCurrentPages()
+  return { depth: pages.length, fullPath: pages[pages.length - 1]?.fullPath }
+}
+
+function samePage(a: ReturnType<typeof topPage>, b: ReturnType<typeof topPage>): boolean {
+  return a.depth === b.depth && a.fullPath === b.fullPath
+}
+
 /** Commits `record` under `context` and `fileType`; a record's own keys, `user_id` and `id` among them, win. */
 export async function commitDocument(context: string | undefined, fileType: string, record: DocumentRecord, listRoute?: string): Promise<unknown> {
   const userId = await signedInUserId()
@@ -107,8 +118,12 @@ export async function commitDocument(context: string | undefined, fileType: stri
     withLoading('提交中...', true, () => requestCommit({ user_id: userId, context, file_type: fileType, record })),
   )
   toast('提交成功！', { icon: 'success', duration: 1000 })
-  // Happens even when the user has left the form meanwhile.
-  if (listRoute) setTimeout(() => $router.go(listRoute), LIST_ROUTE_DELAY)
+  if (listRoute) {
+    const form = topPage()
+    // The list takes the form's place, so that back never returns to a filled form that a second "提交" would commit
+    // again; when the user has left the form meanwhile, the list opens above wherever they are.
+    setTimeout(() => (samePage(topPage(), form) ? $router.replace(listRoute) : $router.go(listRoute)), LIST_ROUTE_DELAY)
+  }
   return answer
 }
 

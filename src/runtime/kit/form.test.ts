@@ -95,6 +95,25 @@ describe('RuleForm', () => {
     expect(form.messageOf('mobile')).toBe('')
   })
 
+  it('validate() brings the first failing item on screen into view, and nothing when all pass', async () => {
+    const scrolled: Element[] = []
+    const scroll = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this)
+    })
+    try {
+      const form = signInForm('submit')
+      await form.api().validate()
+      await form.type('mobile', '13800000000')
+      await form.api().validate()
+      await form.type('code', '1234')
+      await form.api().validate()
+      expect(scrolled.map((element) => (element as HTMLElement).dataset.name)).toEqual(['mobile', 'code'])
+      expect(scroll).toHaveBeenCalledWith({ block: 'center', behavior: 'smooth' })
+    } finally {
+      scroll.mockRestore()
+    }
+  })
+
   it('validateField and clearValidate touch only the named fields', async () => {
     const form = signInForm('submit')
     expect(await form.api().validateField('code')).toEqual({ name: 'code', message: '请输入验证码' })

@@ -5,6 +5,7 @@ import { storage } from '@/runtime/storage'
 import { credentials } from '@/runtime/credentials'
 import { freshPinia } from '@/test/pinia'
 import { saveAccount } from '@/drelk/saved-accounts'
+import { installBackKey, onBackKey } from '@/runtime/native'
 import AccountLogin from './account-login.vue'
 import SmsLogin from './sms-login.vue'
 import RegisterAccount from './register-account.vue'
@@ -173,5 +174,70 @@ describe('sign-in forms', () => {
     const form = mount(SmsLogin)
     await fill(form, { 请输入验证码: '12345' })
     expect((form.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('1234')
+  })
+})
+
+describe('saved-account drop-down', () => {
+  const list = (wrapper: VueWrapper) => wrapper.find('[role="listbox"]')
+
+  async function openList(form: typeof AccountLogin | typeof RegisterAccount, field: string): Promise<VueWrapper> {
+    await saveAccount('13800000011', 'first111')
+    await saveAccount('13800000012', 'second22')
+    const wrapper = mount(form, { props: { agreeStatus: true }, attachTo: document.body })
+    await flushPromises()
+    await wrapper.find(`input[placeholder="${field}"]`).trigger('focus')
+    expect(list(wrapper).findAll('[role="option"]').map((option) => option.text())).toEqual(['13800000012', '13800000011'])
+    return wrapper
+  }
+
+  const forms = [
+    { name: 'account-login', form: AccountLogin, field: '请输入账号', other: '请输入密码' },
+    { name: 'register-account', form: RegisterAccount, field: '请输入手机号', other: '请输入验证码' },
+  ]
+
+  it.each(forms)('$name: a tap on the next field closes it, and the tap still reaches that field', async ({ form, field, other }) => {
+    const wrapper = await openList(form, field)
+    const next = wrapper.find(`input[placeholder="${other}"]`)
+    next.element.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    ;(next.element as HTMLInputElement).focus()
+    await flushPromises()
+    expect(list(wrapper).exists()).toBe(false)
+    expect(document.activeElement).toBe(next.element)
+  })
+
+  it.each(forms)('$name: a tap outside the form closes it; a tap inside its field does not', async ({ form, field }) => {
+    const wrapper = await openList(form, field)
+    wrapper.find(`input[placeholder="${field}"]`).element.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await flushPromises()
+    expect(list(wrapper).exists()).toBe(true)
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await flushPromises()
+    expect(list(wrapper).exists()).toBe(false)
+  })
+
+  it.each(forms)('$name: the back key closes it and goes no further', async ({ form, field }) => {
+    const uninstall = installBackKey()
+    const older = vi.fn(() => true)
+    const removeOlder = onBackKey(older)
+    try {
+      const wrapper = await openList(form, field)
+      history.back()
+      await flushPromises()
+      expect(list(wrapper).exists()).toBe(false)
+      expect(older).not.toHaveBeenCalled()
+      history.back()
+      expect(older).toHaveBeenCalledTimes(1)
+    } finally {
+      removeOlder()
+      uninstall()
+    }
+  })
+
+  it('picking an entry fills the number and its password and closes it', async () => {
+    const wrapper = await openList(AccountLogin, '请输入账号')
+    await list(wrapper).findAll('[role="option"]')[1]!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.find<HTMLInputElement>('input[placeholder="请输入密码"]').element.value).toBe('first111'))
+    expect(wrapper.find<HTMLInputElement>('input[placeholder="请输入账号"]').element.value).toBe('13800000011')
+    expect(list(wrapper).exists()).toBe(false)
   })
 })

@@ -84,3 +84,40 @@ describe('s-swipe-action', () => {
     expect(offset(0)).toContain('translate3d(0px')
   })
 })
+
+describe('s-swipe-action with buttons per record', () => {
+  const buttons = (record: Row) => [
+    { action: 'result', label: record.id === 1 ? '下载' : '结果', icon: 'down', color: '#67c23a', closes: true },
+    { action: 'note', label: '备注', icon: 'edit', color: '#0081ff' },
+  ]
+
+  function mountWithButtons(list: Row[]) {
+    const events: Array<[string, number, boolean]> = []
+    const wrapper = mount(
+      defineComponent(() => () =>
+        h(
+          SSwipeAction,
+          { list, buttons, onAction: (action: string, record: Row) => events.push([action, record.id, Boolean(record.show)]) },
+          { default: ({ item }: { item: Row }) => h('p', { class: 'card' }, `任务${item.id}`) },
+        ),
+      ),
+    )
+    return { wrapper, events, row: (index: number) => wrapper.findAll('.van-swipe-cell')[index] }
+  }
+
+  it('draws each record’s own buttons and closes the row first for a closing button', async () => {
+    const list = rows(1, 2)
+    const { events, row } = mountWithButtons(list)
+    expect(row(0).findAll('.s-swipe-action__button').map((button) => button.text())).toEqual(['下载', '备注'])
+    expect(row(1).findAll('.s-swipe-action__button').map((button) => button.text())).toEqual(['结果', '备注'])
+    await row(0).find('.card').trigger('click')
+    await row(0).findAll('.s-swipe-action__button')[1].trigger('click')
+    await row(0).findAll('.s-swipe-action__button')[0].trigger('click')
+    await flushPromises()
+    expect(events).toEqual([
+      ['note', 1, true],
+      ['result', 1, false],
+    ])
+    expect(row(0).find('.van-swipe-cell__wrapper').attributes('style')).toContain('translate3d(0px')
+  })
+})
