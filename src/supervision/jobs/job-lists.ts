@@ -1,7 +1,7 @@
 /** The background-job lists: supervision plans, supervision rules and the anonymous-bid format checks. */
 import { openInBrowser } from '@/runtime/native'
-import { settings } from '@/settings'
 import { toPublicFileUrl } from '@/drelk/files'
+import { jobFileAddress } from '@/drelk/api/document-service'
 import { deleteDarkStandardClearLabel, pageDarkStandardClearLabel, type DarkStandardClearLabel } from '@/drelk/api/bidCheck'
 import {
   createPlanning,
@@ -29,7 +29,7 @@ const jobCard: Pick<JobListConfig<GenerationJob>, 'card' | 'cardTitle' | 'rows' 
   ],
   result: {
     label: '下载',
-    open: (job: GenerationJob) => openInBrowser(settings.documentServiceBaseUrl + (job.fileUrl ?? '')),
+    open: (job: GenerationJob) => openInBrowser(jobFileAddress(job.fileUrl ?? '')),
   },
   interval: JOB_POLL_INTERVAL,
 }
