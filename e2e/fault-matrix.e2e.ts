@@ -202,6 +202,13 @@ describe('chat saves, generation and deletion under faults', () => {
     const page = await openPhone('/pages/ai/index')
     const marker = `轮次${Date.now()}`
     const questions = [`${QUESTION}${marker}`]
+    // Short answers for the eight turns (one each), so that the row waits on the saves, not on the streaming.
+    const set = await fetch(inject('docUrl') + '/__standin/answer', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ markdown: '养护期间应保持混凝土表面湿润，覆盖保湿养护不少于**7d**。', pieces: 6, durationMs: 300, times: SAVE_FAULTS.length + 2 }),
+    })
+    expect(set.status).toBe(200)
     await askAndAwaitAnswer(page, questions[0])
     for (const fault of SAVE_FAULTS) {
       await queueFault('backend', SAVE_PATH, fault)
