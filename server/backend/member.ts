@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { StandInDb } from '../db'
 import { ApiError, ok } from '../shared/envelope'
+import { BAD_REQUEST, field, pageOf, timeBound, userRowsPage } from '../shared/query'
 import type { BackendModule } from './context'
 
 export interface PointRecord {
@@ -21,8 +22,6 @@ export const SIGN_IN_STEPS: ReadonlyArray<{ day: number; point: number }> = [
 ]
 const SIGN_IN_EXPERIENCE = 0
 const DAY_MS = 24 * 60 * 60 * 1000
-const MAX_PAGE_SIZE = 100
-const BAD_REQUEST = () => new ApiError(400, '请求参数不正确')
 
 /** The stand-in's calendar day of a moment, in its own time zone. */
 function dayNumber(ms: number): number {
@@ -86,45 +85,21 @@ export function pointStore(db: StandInDb, now: () => number) {
     return { point: step.point, experience: SIGN_IN_EXPERIENCE, day: streak }
   })
 
-  function page(userId: number, filter: { add: boolean | null; from: number | null; to: number | null }, pageNo: number, pageSize: number) {
-    const where = ['user_id = @userId']
-    if (filter.add === true) where.push('point > 0')
-    if (filter.add === false) where.push('point <= 0')
-    if (filter.from !== null) where.push('created_at >= @from')
-    if (filter.to !== null) where.push('created_at <= @to')
-    const clause = where.join(' AND ')
-    const params = { userId, from: filter.from, to: filter.to }
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM point_records WHERE ${clause}`).get(params) as { total: number }
-    const list = db
-      .prepare(
-        `SELECT id, title, description, point, created_at AS createTime FROM point_records WHERE ${clause}
-         ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as PointRecord[]
-    return { list, total }
+  function page(userId: number, filter: { add: boolean | null; from: number | null; to: number | null }, paging: { pageNo: number; pageSize: number }) {
+    const conditions: string[] = []
+    if (filter.add === true) conditions.push('point > 0')
+    if (filter.add === false) conditions.push('point <= 0')
+    if (filter.from !== null) conditions.push('created_at >= @from')
+    if (filter.to !== null) conditions.push('created_at <= @to')
+    return userRowsPage<PointRecord>(
+      db,
+      { table: 'point_records', columns: 'id, title, description, point, created_at AS createTime', conditions },
+      { userId, from: filter.from, to: filter.to },
+      paging,
+    )
   }
 
   return { credit, summary, signIn, page }
-}
-
-function field(source: unknown, key: string): unknown {
-  return typeof source === 'object' && source !== null ? (source as Record<string, unknown>)[key] : undefined
-}
-
-function wholeNumber(value: unknown, fallback: number): number {
-  if (value === undefined || value === null || value === '') return fallback
-  if (typeof value !== 'string' || !/^\d+$/.test(value)) throw BAD_REQUEST()
-  return Number(value)
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in the stand-in's local time, or milliseconds. */
-export function timeBound(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null
-  if (typeof value !== 'string') throw BAD_REQUEST()
-  if (/^\d+$/.test(value)) return Number(value)
-  const time = Date.parse(value.replace(' ', 'T'))
-  if (Number.isNaN(time)) throw BAD_REQUEST()
-  return time
 }
 
 export const registerMember: BackendModule = (api, ctx) => {
@@ -134,14 +109,11 @@ export const registerMember: BackendModule = (api, ctx) => {
   api.get('/member/point/record/page', async (request) => {
     const userId = userOf(request)
     const query = request.query
-    const pageNo = Math.max(1, wholeNumber(field(query, 'pageNo'), 1))
-    const pageSize = wholeNumber(field(query, 'pageSize'), 10)
-    if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw BAD_REQUEST()
     const status = field(query, 'addStatus')
     const add = status === 'true' ? true : status === 'false' ? false : status === undefined || status === '' ? null : (() => { throw BAD_REQUEST() })()
     const from = timeBound(field(query, 'createTime[0]'))
     const to = timeBound(field(query, 'createTime[1]'))
-    return ok(store.page(userId, { add, from, to }, pageNo, pageSize))
+    return ok(store.page(userId, { add, from, to }, pageOf(query)))
   })
 
   api.get('/member/sign-in/config/list', async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { StandInDb } from '../db'
 import { ApiError, ok } from '../shared/envelope'
+import { BAD_REQUEST, field, pageOf } from '../shared/query'
 import type { BackendModule } from './context'
 import { walletStore } from './wallet'
 
@@ -44,7 +45,6 @@ export const RECHARGE_PACKAGES: readonly RechargePackage[] = [
   { id: 6, name: '年度包', payPrice: 100000, bonusPrice: 30000 },
 ]
 
-const BAD_REQUEST = () => new ApiError(400, '请求参数不正确')
 // Another user's order answers exactly like one that does not exist.
 const NO_ORDER = () => new ApiError(404, '支付单不存在')
 
@@ -200,10 +200,6 @@ function payStore(db: StandInDb, now: () => number) {
   return { current, createRecharge, submit, rechargePage }
 }
 
-function field(source: unknown, key: string): unknown {
-  return typeof source === 'object' && source !== null ? (source as Record<string, unknown>)[key] : undefined
-}
-
 function idOf(value: unknown): number {
   const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
   if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 1) throw BAD_REQUEST()
@@ -249,9 +245,7 @@ export const registerPay: BackendModule = (api, ctx) => {
 
   api.get('/pay/wallet-recharge/page', async (request) => {
     const userId = userOf(request)
-    const pageNo = Math.max(1, Number(field(request.query, 'pageNo') ?? 1) || 1)
-    const pageSize = Number(field(request.query, 'pageSize') ?? 10) || 10
-    if (!Number.isSafeInteger(pageSize) || pageSize < 1 || pageSize > 100) throw BAD_REQUEST()
+    const { pageNo, pageSize } = pageOf(request.query)
     return ok(store.rechargePage(userId, pageNo, pageSize))
   })
 

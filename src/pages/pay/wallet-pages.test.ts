@@ -21,10 +21,7 @@ vi.mock('@/drelk/api/member', async (original) => ({ ...(await original<object>(
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(async () => ({ confirmed: true })) }))
 vi.mock('@/runtime/ui', async (original) => ({ ...(await original<object>()), ...ui }))
 
-vi.mock('@/drelk/components/s-layout/s-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) }) }
-})
+vi.mock('@/drelk/components/s-layout/s-layout.vue', () => import('@/test/layout-stub'))
 
 enableAutoUnmount(afterEach)
 
