@@ -95,13 +95,8 @@ export function mergePromotions(goods: readonly GoodsRecord[], entries: readonly
       const price = Number(sku.promotionPrice)
       if (price > 0 && (!best || price <= best.promotionPrice)) best = { promotionType: sku.promotionType, promotionPrice: price }
     }
-    if (best) {
-      merged.promotionType = best.promotionType
-      merged.promotionPrice = best.promotionPrice
-    } else {
-      delete merged.promotionType
-      delete merged.promotionPrice
-    }
+    merged.promotionType = best?.promotionType
+    merged.promotionPrice = best?.promotionPrice
     if (entry.rewardActivity) merged.rewardActivity = entry.rewardActivity
     return merged
   })

@@ -30,12 +30,12 @@ export interface PromotionEntry {
   rewardActivity?: unknown
 }
 
-// Blocks load while the page is already on screen: no indicator covers it.
+// Blocks load while their page is already on screen: no indicator covers it.
 const quiet = { background: true }
 
-/** One custom decorated page; `code` 0 = found. A failure shows its message. */
+/** One custom decorated page, the whole content of its page; `code` 0 = found. A failure shows its message. */
 export function getCustomPage(id: number | string): Promise<ApiResult<CustomPage | null>> {
-  return backendRequest<CustomPage | null>({ url: '/promotion/diy-page/get', method: 'GET', params: { id }, custom: quiet })
+  return backendRequest<CustomPage | null>({ url: '/promotion/diy-page/get', method: 'GET', params: { id } })
 }
 
 /** Goods by id, in the order to show. */
