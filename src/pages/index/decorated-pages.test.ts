@@ -23,7 +23,7 @@ vi.mock('@/drelk/components/s-goods-column/s-goods-column.vue', async () => {
   const { defineComponent, h, onMounted } = await import('vue')
   return {
     default: defineComponent({
-      props: { data: { type: Object, required: true }, size: String },
+      props: { data: { type: Object, required: true }, size: { type: String, default: '' } },
       emits: ['click', 'getHeight'],
       setup(props, { emit, slots }) {
         const goods = () => props.data as { id: number; name: string; price: number; promotionPrice?: number }
