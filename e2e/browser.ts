@@ -35,6 +35,14 @@ export function appUrl(hash = ''): string {
   return inject('appUrl') + (hash ? `#${hash}` : '')
 }
 
+/** Taps an item of a page's floating button, unfolding it first where it is folded. */
+export async function tapFab(page: Page, item: '新增' | '搜索'): Promise<void> {
+  const screen = page.locator('.page-host:not(.page-host--hidden)').last()
+  const main = screen.getByRole('button', { name: '更多操作' })
+  if ((await main.getAttribute('aria-expanded')) !== 'true') await main.click()
+  await screen.getByRole('button', { name: item }).click()
+}
+
 /** The route of the page on top of the stack. */
 export function topRoute(page: Page): Promise<string | null> {
   return page.locator('.page-host:not(.page-host--hidden)').last().getAttribute('data-route')

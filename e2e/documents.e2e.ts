@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, launchBrowser, newSignedInPhone, signedInSession, topRoute } from './browser'
+import { appUrl, launchBrowser, newSignedInPhone, signedInSession, tapFab, topRoute } from './browser'
 
 let browser: Browser
 let session: Record<string, string>
@@ -18,13 +18,6 @@ const toastText = (page: Page) => page.locator('.van-toast__text')
 const card = (page: Page) => screen(page).locator('.document-card')
 const result = (page: Page) => screen(page).locator('[data-section="result"]')
 const field = (page: Page, name: string) => result(page).locator(`[data-name="${name}"] textarea`)
-
-/** Taps an item of the floating button, unfolding it first where it is folded. */
-async function tapFab(page: Page, item: '新增' | '搜索'): Promise<void> {
-  const main = screen(page).getByRole('button', { name: '更多操作' })
-  if ((await main.getAttribute('aria-expanded')) !== 'true') await main.click()
-  await screen(page).getByRole('button', { name: item }).click()
-}
 
 async function tapCardButton(page: Page, label: '详情' | '编辑' | '删除'): Promise<void> {
   await card(page).first().click()

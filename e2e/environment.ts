@@ -10,6 +10,9 @@ import { startStandIn } from '../server/index'
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const E2E_SMS_CODE = '2468'
 
+/** Where the browser tests' build goes. */
+export const E2E_OUT_DIR = path.join(root, 'node_modules', '.e2e-dist')
+
 export interface Environment {
   appUrl: string
   backendUrl: string
@@ -45,7 +48,7 @@ export async function startEnvironment(options: { outDir?: string } = {}): Promi
     jobSeconds: 3,
     log: () => undefined,
   })
-  const outDir = options.outDir ?? path.join(root, 'node_modules', '.e2e-dist')
+  const outDir = options.outDir ?? E2E_OUT_DIR
   Object.assign(process.env, {
     VITE_BACKEND_BASE_URL: standIn.backendUrl,
     VITE_BACKEND_PRIVATE_BASE_URL: standIn.backendUrl,

@@ -32,6 +32,29 @@ async function answerDialog(page: Page, text: string, button: '确定' | '取消
   await dialog.getByRole('button', { name: button }).click()
 }
 
+/** A first password sign-in of `mobile`, saving the entry when asked. */
+async function signInSavingPassword(page: Page, mobile: string, password: string): Promise<void> {
+  await openLogin(page)
+  await page.getByRole('tab', { name: '账号登录' }).click()
+  await accountForm(page).getByPlaceholder('请输入账号').fill(mobile)
+  await accountForm(page).getByPlaceholder('请输入密码').fill(password)
+  await tickAgreement(page)
+  await accountForm(page).getByRole('button', { name: '登录' }).click()
+  await answerDialog(page, '是否保存账号密码?', '确定')
+  await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
+}
+
+/** Signed out (as the settings page would do it), back on the login page's password form. */
+async function signOutToPasswordForm(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of ['token', 'refresh-token', 'login_status']) localStorage.removeItem(key)
+  })
+  await page.goto(appUrl('/pages/login/index'))
+  await page.reload()
+  await smsForm(page).waitFor()
+  await page.getByRole('tab', { name: '账号登录' }).click()
+}
+
 describe('signing in', () => {
   it('opens on the SMS form with the agreement box when signed out', async () => {
     const { context, page } = await newPhone(browser)
@@ -72,23 +95,10 @@ describe('signing in', () => {
     const mobile = uniqueMobile()
     await registerUser(mobile, 'pass9876')
     const { context, page } = await newPhone(browser)
-    await openLogin(page)
-    await page.getByRole('tab', { name: '账号登录' }).click()
-    await accountForm(page).getByPlaceholder('请输入账号').fill(mobile)
-    await accountForm(page).getByPlaceholder('请输入密码').fill('pass9876')
-    await tickAgreement(page)
-    await accountForm(page).getByRole('button', { name: '登录' }).click()
-    await answerDialog(page, '是否保存账号密码?', '确定')
-    await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
+    await signInSavingPassword(page, mobile, 'pass9876')
 
     // Signed out again (as the settings page would), the saved entry pre-fills the form and no question comes.
-    await page.evaluate(() => {
-      for (const key of ['token', 'refresh-token', 'login_status']) localStorage.removeItem(key)
-    })
-    await page.goto(appUrl('/pages/login/index'))
-    await page.reload()
-    await smsForm(page).waitFor()
-    await page.getByRole('tab', { name: '账号登录' }).click()
+    await signOutToPasswordForm(page)
     await expect.poll(() => accountForm(page).getByPlaceholder('请输入账号').inputValue()).toBe(mobile)
     await expect.poll(() => accountForm(page).getByPlaceholder('请输入密码').inputValue()).toBe('pass9876')
     await tickAgreement(page)
@@ -102,22 +112,8 @@ describe('signing in', () => {
     const mobile = uniqueMobile()
     await registerUser(mobile, 'old12345')
     const { context, page } = await newPhone(browser)
-    await openLogin(page)
-    await page.getByRole('tab', { name: '账号登录' }).click()
-    await accountForm(page).getByPlaceholder('请输入账号').fill(mobile)
-    await accountForm(page).getByPlaceholder('请输入密码').fill('old12345')
-    await tickAgreement(page)
-    await accountForm(page).getByRole('button', { name: '登录' }).click()
-    await answerDialog(page, '是否保存账号密码?', '确定')
-    await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
-
-    await page.evaluate(() => {
-      for (const key of ['token', 'refresh-token', 'login_status']) localStorage.removeItem(key)
-    })
-    await page.goto(appUrl('/pages/login/index'))
-    await page.reload()
-    await smsForm(page).waitFor()
-    await page.getByRole('tab', { name: '账号登录' }).click()
+    await signInSavingPassword(page, mobile, 'old12345')
+    await signOutToPasswordForm(page)
     await accountForm(page).getByRole('button', { name: '忘记密码' }).click()
     const reset = page.locator('[data-form="reset-password"]')
     await reset.getByPlaceholder('请输入手机号').fill(mobile)

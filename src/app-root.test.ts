@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPinia } from '@/test/pinia'
-import { getCurrentPages, reLaunch, registerPages, resetPages } from '@/runtime/pages'
+import { getCurrentPages, launchApp, reLaunch, registerPages, resetPages } from '@/runtime/pages'
 import { storage } from '@/runtime/storage'
 import { wasMovedToBackground } from '@/runtime/native'
 import { resetNavigationGuard } from '@/drelk/navigation-guard'
 import { useUserStore } from '@/drelk/store/user'
-import { BACKGROUND_LIMIT, checkState, handleBackKey, onAppHide, onAppShow, resetAppRoot, routeByLoginState } from './app-root'
+import { BACKGROUND_LIMIT, checkState, firstPage, handleBackKey, onAppHide, onAppShow, resetAppRoot, routeByLoginState } from './app-root'
 
 const reports = vi.hoisted(() => ({ statistics: vi.fn(), userOut: vi.fn() }))
 vi.mock('@/drelk/api/app', () => ({
@@ -116,6 +116,20 @@ describe('login-state check', () => {
     routeByLoginState(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(routes()).toEqual(['pages/login/index', 'pages/public/setting'])
+  })
+})
+
+describe('the first page of a launch', () => {
+  it.each([
+    { session: 'a stored session', store: storeSession, first: 'pages/ai/index', reported: 1 },
+    { session: 'a session without its refresh token', store: () => (storeSession(), storage.remove('refresh-token')), first: 'pages/login/index', reported: 0 },
+    { session: 'no session', store: () => undefined, first: 'pages/login/index', reported: 0 },
+  ])('with $session is $first', ({ store, first, reported }) => {
+    store()
+    launchApp({ entryRoute: () => firstPage('pages/login/index'), restoreAddress: false })
+    expect(routes()).toEqual([first])
+    expect(useUserStore().isLogin).toBe(first === 'pages/ai/index')
+    expect(reports.statistics).toHaveBeenCalledTimes(reported)
   })
 })
 

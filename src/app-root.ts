@@ -78,6 +78,15 @@ export function routeByLoginState(force = false): void {
   }
 }
 
+/**
+ * The page a launch opens when the address names none. Signed in, the entry page would only switch to the AI tab
+ * at once, without ever being shown: the AI tab opens in its place, and the login page's code is not loaded.
+ */
+export function firstPage(entryRoute: string): string {
+  const user = useUserStore()
+  return user.isLogin || user.initLoginState() ? AI_PAGE.slice(1) : entryRoute
+}
+
 function keepAwake(): void {
   void keepScreenOn(true)
 }

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { firstPage } from './app-root'
 import { installDrelk } from './drelk'
 import { launchApp, registerPages, emitAppHide, emitAppShow, getCurrentPages } from './runtime/pages'
 import { closeSplash, installBackKey, setInstalledVersion } from './runtime/native'
@@ -14,7 +15,7 @@ const app = createApp(App)
 installDrelk(app)
 app.mount('#app')
 installBackKey()
-launchApp({ entryRoute: entryPage })
+launchApp({ entryRoute: () => firstPage(entryPage) })
 // The login and AI pages close the splash screen themselves; a reload or deep link that opens another page
 // must not leave it standing.
 const first = getCurrentPages()[0]?.route

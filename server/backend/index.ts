@@ -17,6 +17,8 @@ import { registerGenerationJobs } from './jobs/generation-jobs'
 import { registerInfra } from './infra'
 import { registerUser } from './user'
 import { registerWallet } from './wallet'
+import { registerMember } from './member'
+import { registerPay } from './pay'
 import { registerAgreements } from './agreements'
 
 export const API_PREFIX = '/app-api'
@@ -33,6 +35,8 @@ const backendModules: BackendModule[] = [
   registerGenerationJobs,
   registerBidChecks,
   registerWallet,
+  registerMember,
+  registerPay,
   registerDecoration,
 ]
 

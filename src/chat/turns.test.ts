@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ChatMessageRecord } from '@/drelk/api/chat'
-import { createTurnLog, type SaveAnswer, type TurnRequests } from './turns'
+import { createTurnLog, type SaveAnswer, type TurnLog, type TurnRequests } from './turns'
 
 type Call = { request: 'create' | 'add'; records: ChatMessageRecord[] }
 
@@ -18,6 +18,13 @@ function backend(...answers: Array<SaveAnswer | Error>) {
 
 const q = (content: string) => ({ role: 'user' as const, content })
 const a = (content: string, files: string[] = []) => ({ role: 'assistant' as const, content, files })
+
+/** A question and its answer added, then saved as the end of an answer saves them. */
+async function answered(log: TurnLog, question: string, answer: string): Promise<void> {
+  log.add(q(question))
+  log.add(a(answer))
+  await log.save()
+}
 
 describe('saving turns', () => {
   it('the first answered turn creates the conversation; the next adds to it with its id', async () => {
@@ -79,14 +86,10 @@ describe('saving turns', () => {
     const { requests, calls } = backend(answer)
     const log = createTurnLog(requests, warn)
     log.open(3)
-    log.add(q('一'))
-    log.add(a('答一'))
-    await log.save()
+    await answered(log, '一', '答一')
     expect(warn).toHaveBeenCalledWith('Failed to create history message:', answer)
     expect(log.pending).toEqual([{ ...q('一'), conversationId: 3 }, { ...a('答一'), conversationId: 3 }])
-    log.add(q('二'))
-    log.add(a('答二'))
-    await log.save()
+    await answered(log, '二', '答二')
     expect(calls[1]).toEqual({
       request: 'add',
       records: [q('一'), a('答一'), q('二'), a('答二')].map((record) => ({ ...record, conversationId: 3 })),
@@ -97,16 +100,10 @@ describe('saving turns', () => {
   it('a later turn that failed to save keeps its place in its conversation after a new chat', async () => {
     const { requests, calls } = backend({ code: 0, data: 1 }, new Error('offline'), { code: 0 }, { code: 0, data: 2 })
     const log = createTurnLog(requests, vi.fn())
-    log.add(q('一'))
-    log.add(a('答一'))
-    await log.save()
-    log.add(q('二'))
-    log.add(a('答二'))
-    await log.save()
+    await answered(log, '一', '答一')
+    await answered(log, '二', '答二')
     log.startNew()
-    log.add(q('三'))
-    log.add(a('答三'))
-    await log.save()
+    await answered(log, '三', '答三')
     expect(calls.slice(2)).toEqual([
       { request: 'add', records: [{ ...q('二'), conversationId: 1 }, { ...a('答二'), conversationId: 1 }] },
       { request: 'create', records: [{ ...q('三'), conversationId: null }, { ...a('答三'), conversationId: null }] },
@@ -118,13 +115,9 @@ describe('saving turns', () => {
   it('after a new chat the next answered turn creates a new conversation, with null ids', async () => {
     const { requests, calls } = backend({ code: 0, data: 1 }, { code: 0, data: 2 })
     const log = createTurnLog(requests, vi.fn())
-    log.add(q('一'))
-    log.add(a('答一'))
-    await log.save()
+    await answered(log, '一', '答一')
     log.startNew()
-    log.add(q('二'))
-    log.add(a('答二'))
-    await log.save()
+    await answered(log, '二', '答二')
     expect(calls[1]).toEqual({ request: 'create', records: [{ ...q('二'), conversationId: null }, { ...a('答二'), conversationId: null }] })
     expect(log.conversationId).toBe(2)
   })

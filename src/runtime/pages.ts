@@ -2,7 +2,7 @@
  * The page stack: pages are components kept mounted while they are in the stack (lower pages hidden), tab
  * pages kept alive across tab switches, and the top route mirrored in the address so a reload comes back to it.
  */
-import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { inject, markRaw, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue'
 import { createLogger } from './log'
 import { getAddress, setAddress, setKeyboardResizesPage, setWindowTitle } from './native'
 
@@ -110,6 +110,8 @@ export const pageState = shallowReactive({
 })
 
 export const pageEntryKey: InjectionKey<PageEntry> = Symbol('page-entry')
+/** The element a page scrolls in, for lists that draw only the rows near the screen. */
+export const pageScrollerKey: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page-scroller')
 
 const appHooks = { launch: [] as Hook[], show: [] as Hook[], hide: [] as Hook[] }
 
@@ -363,8 +365,11 @@ const firstPageMounted = new Promise<void>((resolve) => {
   markFirstPageMounted = resolve
 })
 
-/** Resolves once the first page is on screen and the browser is idle (or after a short while without idle time). */
-function whenIdle(): Promise<void> {
+/**
+ * Resolves once the first page is on screen and the browser is idle (or after a short while without idle time):
+ * the moment for loading code that the first screen does not need.
+ */
+export function whenFirstScreenIdle(): Promise<void> {
   return firstPageMounted.then(
     () =>
       new Promise((resolve) => {
@@ -386,7 +391,7 @@ export function preloadPage(options: { url: string; idle?: boolean }): Promise<v
   if (!known || (!registry.get(route)?.load && !missingPageLoader)) {
     return Promise.reject(new Error(`preloadPage:fail page "${route}" is not available`))
   }
-  const start = options.idle ? whenIdle() : Promise.resolve()
+  const start = options.idle ? whenFirstScreenIdle() : Promise.resolve()
   return start.then(load).then(() => undefined)
 }
 
@@ -483,7 +488,8 @@ export function emitAppHide(): void {
 }
 
 export interface LaunchOptions {
-  entryRoute: string
+  /** The first page when the address names none; a function is asked once the launch and show hooks have run. */
+  entryRoute: string | (() => string)
   /** Restore the page named in the address (a reload or a deep link). @default true */
   restoreAddress?: boolean
 }
@@ -495,7 +501,8 @@ export function launchApp(options: LaunchOptions): void {
   runHooks(appHooks.show)
   const address = options.restoreAddress === false ? '' : getAddress()
   const { route } = parseUrl(address)
-  const first = address && registry.has(route) ? address : '/' + options.entryRoute
+  const entry = typeof options.entryRoute === 'function' ? options.entryRoute() : options.entryRoute
+  const first = address && registry.has(route) ? address : '/' + entry
   void reLaunch({ url: first })
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type DOMWrapper } from '@vue/test-utils'
 import { navigateTo, navigateBack } from '@/runtime/pages'
 import { freshPinia } from '@/test/pinia'
-import { documentTypeByDirectory, documentTypes } from './types'
+import { documentTypeByDirectory, documentTypes, recordShape } from './types'
 import { filledRecord, openPage, settle, topPage } from './test-harness'
 
 const client = vi.hoisted(() => ({
@@ -12,15 +12,7 @@ const client = vi.hoisted(() => ({
 }))
 vi.mock('@/drelk/api/aiGeneration', async (original) => ({ ...(await original<object>()), ...client }))
 
-vi.mock('@/drelk/components/s-layout/s-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: { type: String, default: '' }, tabbar: { type: String, default: '' } },
-      setup: (props, { slots }) => () => h('div', { class: 'frame', 'data-title': props.title, 'data-tabbar': props.tabbar }, slots.default?.()),
-    }),
-  }
-})
+vi.mock('@/drelk/components/s-layout/s-layout.vue', () => import('@/test/layout-stub'))
 
 enableAutoUnmount(afterEach)
 
@@ -49,7 +41,7 @@ describe('panels per type', () => {
     expect(page().find('.frame').attributes('data-title')).toBe(type.titles.detail)
     expect(panelTitles(page())).toEqual(type.detail.map((row) => row.label))
     expect(values(page())).toEqual(type.detail.map((row) => String(filledRecord(type)[row.key])))
-    expect(client.getDocument).toHaveBeenCalledWith(ref(directory))
+    expect(client.getDocument).toHaveBeenCalledWith(ref(directory), recordShape(type))
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type DOMWrapper } from '@vue/test-utils'
 import type { DocumentRecord, GenerateResult, ProgressRing } from '@/drelk/api/aiGeneration'
 import { freshPinia } from '@/test/pinia'
-import { documentTypeByDirectory, type DocumentType } from './types'
+import { documentTypeByDirectory, recordShape, type DocumentType } from './types'
 import { filledRecord, openPage, settle, topPage } from './test-harness'
 
 const client = vi.hoisted(() => ({
@@ -131,7 +131,12 @@ describe('document form: generation through the client', () => {
     const { page } = await openForm('notice')
     await typeIntro(page(), '屋面防水问题')
     await tap(page(), 'AI生成')
-    expect(client.generateDocument).toHaveBeenCalledWith('屋面防水问题', 'supervisor_notice', expect.objectContaining({ complete: expect.any(Function) }))
+    expect(client.generateDocument).toHaveBeenCalledWith(
+      '屋面防水问题',
+      'supervisor_notice',
+      expect.objectContaining({ complete: expect.any(Function) }),
+      recordShape(type),
+    )
     const result = section(page(), 'result')
     expect(result.find<HTMLTextAreaElement>('[data-name="content"] textarea').element.value).toBe('内容的内容')
     expect(result.find('[data-name="date"] .date-picker__value').text()).toBe('2025-03-10')
@@ -266,7 +271,7 @@ describe('document form: edit mode', () => {
     const stored: DocumentRecord = { ...filledRecord(type), id: 42, user_id: 7, file_type: 'work_contact_sheet', context: '原始内容' }
     client.getDocument.mockResolvedValue(stored)
     const { page } = await open()
-    expect(client.getDocument).toHaveBeenCalledWith(ref)
+    expect(client.getDocument).toHaveBeenCalledWith(ref, recordShape(type))
     expect(section(page(), 'generate').exists()).toBe(false)
     expect(section(page(), 'result').find<HTMLTextAreaElement>('[data-name="subject"] textarea').element.value).toBe('事由的内容')
     await tap(page(), '提交')

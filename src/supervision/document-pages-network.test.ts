@@ -180,7 +180,10 @@ describe('form page through the client against the document service', () => {
     expect(Object.keys(JSON.parse(row.output))).toEqual(expect.arrayContaining(notice.fields.map((field) => field.value)))
   })
 
-  it.each([...faults.map(({ fault }) => ({ fault, toasts: [] as string[], dialog: true })), { fault: 'malformed', toasts: ['已生成!', '数据解析失败'], dialog: false }])(
+  it.each([
+    ...faults.map(({ fault }) => ({ fault, toasts: [] as string[], dialog: true })),
+    ...['malformed', 'not-envelope'].map((fault) => ({ fault, toasts: ['数据解析失败'], dialog: false })),
+  ])(
     'a generation that meets "$fault" ends with its message and the overlay closed, and the page still works',
     async ({ fault, toasts, dialog }) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -210,7 +213,7 @@ describe('form page with the device position against the document service', () =
     return () => topPage(wrapper)
   }
 
-  it.each([...faults, { fault: 'malformed' }])('a generation that meets "$fault" shows its own toast and no maintenance dialog', async ({ fault }) => {
+  it.each([...faults, { fault: 'malformed' }, { fault: 'not-envelope' }])('a generation that meets "$fault" shows its own toast and no maintenance dialog', async ({ fault }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const page = await openLog()
     if (fault === 'hang') vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -218,7 +221,7 @@ describe('form page with the device position against the document service', () =
     await button(page(), 'AI生成').trigger('click')
     await settle()
     if (fault === 'hang') await runOutTheClock(360000)
-    await until(() => expect(shown.toasts).toEqual(fault === 'malformed' ? ['已生成!', '数据解析失败'] : ['生成失败！']))
+    await until(() => expect(shown.toasts).toEqual(fault === 'malformed' || fault === 'not-envelope' ? ['数据解析失败'] : ['生成失败！']))
     await overlayGone(page)
     expect(shown.dialogs).toEqual([])
     expect(section(page()).exists()).toBe(false)

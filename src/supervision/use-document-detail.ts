@@ -8,7 +8,7 @@ import {
 } from '@/drelk/api/aiGeneration'
 import { createLogger } from '@/runtime/log'
 import { parseDocumentRef } from './document-ref'
-import type { DocumentType } from './types'
+import { recordShape, type DocumentType } from './types'
 
 const logger = createLogger('supervision/use-document-detail.ts')
 
@@ -49,7 +49,7 @@ export function useDocumentDetail(type: DocumentType): UseDocumentDetailReturn {
     }
     identity.value = documentRef
     try {
-      record.value = await getDocument(documentRef)
+      record.value = await getDocument(documentRef, recordShape(type))
     } catch (error) {
       // The client has already told the user.
       logger.error('获取详情失败:', error)

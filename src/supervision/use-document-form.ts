@@ -6,7 +6,7 @@ import { hideLoading, showModal, toast } from '@/runtime/ui'
 import { useUserStore } from '@/drelk/store/user'
 import { commitDocument, generateDocument, getDocument, type ProgressRing } from '@/drelk/api/aiGeneration'
 import { DocumentServiceError, requestGeneration, type DocumentRecord, type DocumentRef } from '@/drelk/api/document-service'
-import { INTRODUCTION_KEY, exampleDialogText, type DocumentType, type FieldEntry } from './types'
+import { INTRODUCTION_KEY, exampleDialogText, recordShape, type DocumentType, type FieldEntry } from './types'
 
 const logger = createLogger('supervision/use-document-form.ts')
 
@@ -123,7 +123,7 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
     await showOverlay()
     const ring: ProgressRing = { complete: completeOverlay }
     try {
-      const result = await generateDocument(generation.introduction, type.fileType, ring)
+      const result = await generateDocument(generation.introduction, type.fileType, ring, recordShape(type))
       if (result.success) showResult(result.data)
       else refusal.value = result.sensitiveWord
     } catch (error) {
@@ -136,12 +136,15 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
     const userId = await useUserStore().ensureUserId()
     await showOverlay()
     try {
-      const result = await requestGeneration({
-        text: generation.introduction,
-        file_type: type.fileType,
-        user_id: userId,
-        ...(position ? { location: locationText(position) } : {}),
-      })
+      const result = await requestGeneration(
+        {
+          text: generation.introduction,
+          file_type: type.fileType,
+          user_id: userId,
+          ...(position ? { location: locationText(position) } : {}),
+        },
+        recordShape(type),
+      )
       if (result.success) {
         toast('已生成!', { icon: 'success' })
         showResult(result.data)
@@ -150,7 +153,6 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
       }
     } catch (error) {
       if (error instanceof DocumentServiceError && error.kind === 'malformed') {
-        toast('已生成!', { icon: 'success' })
         toast('数据解析失败')
       } else {
         logger.error('AI生成失败:', error)
@@ -226,7 +228,7 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
       return
     }
     try {
-      record.value = await getDocument(ref)
+      record.value = await getDocument(ref, recordShape(type))
       options.onStoredRecord?.(record.value)
     } catch (error) {
       logger.error('获取文件失败:', error)

@@ -4,7 +4,7 @@ import { toast } from '@/runtime/ui'
 import { MEETING_FILE_TYPES, pickDocumentFile, requestStoragePermission } from '@/drelk/files'
 import { useUserStore } from '@/drelk/store/user'
 import { DocumentServiceError, requestMeetingFileGeneration } from '@/drelk/api/document-service'
-import type { DocumentType } from './types'
+import { recordShape, type DocumentType } from './types'
 import type { UseDocumentFormReturn } from './use-document-form'
 
 const logger = createLogger('supervision/use-meeting-file.ts')
@@ -31,7 +31,7 @@ export function useMeetingFile(type: DocumentType, form: UseDocumentFormReturn):
     logger.log('准备上传文件:', filePath)
     try {
       const userId = await useUserStore().ensureUserId()
-      const result = await requestMeetingFileGeneration({ filePath, file_type: type.fileType, user_id: userId })
+      const result = await requestMeetingFileGeneration({ filePath, file_type: type.fileType, user_id: userId }, recordShape(type))
       if (result.kind === 'generated') {
         // Only once the minutes are read: an answer that cannot be read is no success.
         toast('已生成!', { icon: 'success' })

@@ -19,4 +19,18 @@ describe('createAnswerDom', () => {
     dom.show(parts(['<h1>新标题</h1>\n'], '<p>x</p>', 1))
     expect(element.innerHTML).toBe('<h1>新标题</h1>\n<p>x</p>')
   })
+
+  it('changes the open rest in place, keeping the nodes that stay the same', () => {
+    const element = document.createElement('div')
+    const dom = createAnswerDom(element)
+    dom.show(parts([], '<p>甲 <span class="katex">x</span> 乙</p>'))
+    const formula = element.querySelector('.katex')
+    dom.show(parts([], '<p>甲 <span class="katex">x</span> 乙丙 <b>丁</b></p><ul><li>项</li></ul>'))
+    expect(element.innerHTML).toBe('<p>甲 <span class="katex">x</span> 乙丙 <b>丁</b></p><ul><li>项</li></ul>')
+    expect(element.querySelector('.katex')).toBe(formula)
+    dom.show(parts([], '<h2 id="t">甲</h2>'))
+    expect(element.innerHTML).toBe('<h2 id="t">甲</h2>')
+    dom.show(parts([], '<h2 class="c">甲</h2>'))
+    expect(element.innerHTML).toBe('<h2 class="c">甲</h2>')
+  })
 })

@@ -8,7 +8,7 @@ import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, navigateBack, navigateTo, registerPages, resetPages } from '@/runtime/pages'
 import { isLoadingShown } from '@/runtime/ui'
 import { settings } from '@/settings'
-import { documentTypes, type DocumentType } from '@/supervision/types'
+import { documentTypes, recordShape, type DocumentType } from '@/supervision/types'
 import { freshPinia } from '@/test/pinia'
 import { registerCors } from '../../../server/shared/cors'
 import { startTestStandIn, type TestStandIn } from '../../../server/test/standin'
@@ -151,7 +151,7 @@ describe('the ten document types against the document service', () => {
     async ({ type }) => {
       const standIn = await useStandIn()
       const progress = ring()
-      const generated = await generateDocument(sampleText(type), type.fileType, progress)
+      const generated = await generateDocument(sampleText(type), type.fileType, progress, recordShape(type))
       expect(progress.complete).toHaveBeenCalledTimes(1)
       if (!generated.success) throw new Error(`refused: ${generated.sensitiveWord}`)
       const record = formRecord(type, generated.data)
@@ -165,7 +165,7 @@ describe('the ten document types against the document service', () => {
       expect(more).toEqual([])
       expect(listed).toMatchObject({ ...record, user_id: String(SIGNED_IN), file_type: type.fileType, show: '' })
 
-      const fetched = await getDocument(documentRefOf(listed))
+      const fetched = await getDocument(documentRefOf(listed), recordShape(type))
       expect(fetched).toMatchObject({ ...record, id: listed.id, context: sampleText(type) })
 
       await deleteDocument(listed)
@@ -301,12 +301,40 @@ describe('what goes over the wire', () => {
     expect(screen.shown).toEqual([])
   })
 
-  it.each([{ body: '<html>维护中</html>' }, { body: '[1,2]' }])('fails a 200 generation whose body $body is no JSON object with "数据解析失败"', async ({ body }) => {
-    await useRecorder({ status: 200, body, type: 'text/html' })
+  const log = documentTypes.find((type) => type.fileType === 'supervisor_log')!
+  const meeting = documentTypes.find((type) => type.fileType === 'meeting_summary')!
+  it.each([
+    { name: 'not JSON', body: '<html>维护中</html>' },
+    { name: 'an array', body: '[1,2]' },
+    { name: 'an object of none of the fields', body: '{"code":0,"msg":"ok","data":null}' },
+    { name: 'an object whose fields are objects', body: '{"file_name":{"value":"x"}}' },
+  ])('fails a 200 generation whose body is $name with "数据解析失败" alone, the ring completed', async ({ body }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await useRecorder({ status: 200, body, type: 'application/json' })
     const progress = ring()
-    await expect(generateDocument('文本', 'supervisor_log', progress)).rejects.toMatchObject({ kind: 'malformed' })
+    await expect(generateDocument('文本', log.fileType, progress, recordShape(log))).rejects.toMatchObject({ kind: 'malformed' })
     expect(progress.complete).toHaveBeenCalledTimes(1)
-    expect(screen.shown).toEqual(['toast 已生成! (success)', 'toast 数据解析失败'])
+    expect(screen.shown).toEqual(['toast 数据解析失败'])
+  })
+
+  it.each([
+    { name: 'a field at the top', type: log, body: { weather: '晴' } },
+    { name: 'the fields nested under their key', type: meeting, body: { content_of_meeting: { conference_theme: '例会' } } },
+  ])('takes a generation holding $name as the record, then shows "已生成!"', async ({ type, body }) => {
+    await useRecorder({ status: 200, body: JSON.stringify(body) })
+    await expect(generateDocument('文本', type.fileType, ring(), recordShape(type))).resolves.toEqual({ success: true, data: body })
+    expect(screen.shown).toEqual(['toast 已生成! (success)'])
+  })
+
+  it.each([
+    { name: 'not JSON', body: '<html>维护中</html>' },
+    { name: 'an object of none of the fields', body: '{"unexpected":true}' },
+  ])('fails a fetch whose 200 body is $name with "数据解析失败", the indicator closed', async ({ body }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await useRecorder({ status: 200, body })
+    await expect(getDocument({ user_id: 3, id: 5, file_type: log.fileType }, recordShape(log))).rejects.toMatchObject({ kind: 'malformed' })
+    expect(screen.shown).toEqual(['loading 加载中,请稍等片刻...', 'toast 数据解析失败'])
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('opens the list route 1000 ms after a successful commit, the commit itself done at once', async () => {

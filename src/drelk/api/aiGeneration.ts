@@ -24,6 +24,7 @@ import {
   type DocumentRecord,
   type DocumentRef,
   type GenerateResult,
+  type RecordShape,
 } from './document-service'
 
 export {
@@ -37,6 +38,7 @@ export {
   type DocumentRef,
   type DocumentServiceFailure,
   type GenerateResult,
+  type RecordShape,
 } from './document-service'
 
 const logger = createLogger('drelk/api/aiGeneration.ts')
@@ -82,17 +84,28 @@ async function orMaintenance<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-export async function generateDocument(text: string, fileType: string, progress?: ProgressRing): Promise<GenerateResult> {
+/** A 200 answer that is not a record of the type: the user is told, and nothing counts as generated. */
+function unreadable(error: unknown): unknown {
+  toast('数据解析失败')
+  return error
+}
+
+function isMalformed(error: unknown): boolean {
+  return error instanceof DocumentServiceError && error.kind === 'malformed'
+}
+
+/**
+ * Generates a record of `fileType`; with `shape`, a 200 answer that holds none of the type's fields fails with
+ * "数据解析失败". "已生成!" shows only once the answer has been read as a record.
+ */
+export async function generateDocument(text: string, fileType: string, progress?: ProgressRing, shape?: RecordShape): Promise<GenerateResult> {
   try {
     const userId = await signedInUserId()
     let result: GenerateResult
     try {
-      result = await requestGeneration({ text, file_type: fileType, user_id: userId })
+      result = await requestGeneration({ text, file_type: fileType, user_id: userId }, shape)
     } catch (error) {
-      if (!(error instanceof DocumentServiceError && error.kind === 'malformed')) throw unavailable(error)
-      toast('已生成!', { icon: 'success' })
-      toast('数据解析失败')
-      throw error
+      throw isMalformed(error) ? unreadable(error) : unavailable(error)
     }
     if (result.success) toast('已生成!', { icon: 'success' })
     return result
@@ -134,8 +147,13 @@ export async function listDocuments(timeRange: readonly string[] | undefined, fi
   )
 }
 
-export function getDocument(ref: DocumentRef): Promise<DocumentRecord> {
-  return orMaintenance(() => withLoading('加载中,请稍等片刻...', false, () => requestDocument(ref)))
+/** Fetches one stored document; with `shape`, an answer that holds none of the type's fields fails with "数据解析失败". */
+export async function getDocument(ref: DocumentRef, shape?: RecordShape): Promise<DocumentRecord> {
+  try {
+    return await withLoading('加载中,请稍等片刻...', false, () => requestDocument(ref, shape))
+  } catch (error) {
+    throw isMalformed(error) ? unreadable(error) : unavailable(error)
+  }
 }
 
 /** Asks first; declining fails at once, with nothing sent and nothing shown. */

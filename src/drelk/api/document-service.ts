@@ -87,6 +87,31 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
+/**
+ * The fields a document type's record holds. A success whose body is an object but carries none of them (a
+ * gateway's or proxy's JSON, an error object) is no record of the type: taken as one, it would show a form with
+ * every field empty as if the service had answered.
+ */
+export interface RecordShape {
+  /** The type's field keys. */
+  readonly fields: readonly string[]
+  /** Where a generated record may hold part of its fields (meeting minutes). */
+  readonly nestedKey?: string
+}
+
+function isFieldValue(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+}
+
+/** A JSON object that, when a shape is given, holds at least one of its fields, at the top or under its nested key. */
+export function isRecordOf(body: unknown, shape?: RecordShape): body is Record<string, unknown> {
+  if (!isObject(body)) return false
+  if (!shape) return true
+  const nested = shape.nestedKey === undefined ? undefined : body[shape.nestedKey]
+  const inner = isObject(nested) ? nested : {}
+  return shape.fields.some((key) => isFieldValue(body[key]) || isFieldValue(inner[key]))
+}
+
 /** The answer, or `no-answer` when none arrived. */
 async function exchange(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
   try {
@@ -117,8 +142,11 @@ export interface GenerationFields {
   location?: string
 }
 
-/** POST "/dapi/generate": 200 gives the generated fields, 201 the refusal text. */
-export async function requestGeneration(fields: GenerationFields): Promise<GenerateResult> {
+/**
+ * POST "/dapi/generate": 200 gives the generated fields, 201 the refusal text. A 200 whose body is not a record
+ * of `shape` fails as `malformed`.
+ */
+export async function requestGeneration(fields: GenerationFields, shape?: RecordShape): Promise<GenerateResult> {
   const response = await exchange(() =>
     // The text fields are the whole content: no file part goes with them.
     upload({
@@ -129,7 +157,7 @@ export async function requestGeneration(fields: GenerationFields): Promise<Gener
   )
   if (response.status === 201) return { success: false, sensitiveWord: response.text }
   expectStatus(response, 200)
-  if (!response.parsed || !isObject(response.data)) {
+  if (!response.parsed || !isRecordOf(response.data, shape)) {
     logger.error('生成结果解析失败:', response.text.slice(0, 200))
     throw new DocumentServiceError('malformed')
   }
@@ -197,11 +225,14 @@ export async function requestDocumentList(fields: ListFields): Promise<DocumentR
   return response.data.map(listedRecord).filter((record): record is DocumentRecord => record !== null)
 }
 
-/** POST "/dapi/file_list_id": one stored document, its fields at the top level. */
-export async function requestDocument(ref: DocumentRef): Promise<DocumentRecord> {
+/**
+ * POST "/dapi/file_list_id": one stored document, its fields at the top level. A 200 whose body is not a record
+ * of `shape` fails as `malformed`.
+ */
+export async function requestDocument(ref: DocumentRef, shape?: RecordShape): Promise<DocumentRecord> {
   const response = await postJson('/dapi/file_list_id', { user_id: ref.user_id, file_type: ref.file_type, id: ref.id }, FETCH_TIMEOUT)
   expectStatus(response, 200)
-  if (!response.parsed || !isObject(response.data)) {
+  if (!response.parsed || !isRecordOf(response.data, shape)) {
     logger.error('文件数据解析失败:', response.text.slice(0, 200))
     throw new DocumentServiceError('malformed')
   }
@@ -379,9 +410,10 @@ function messageOf(response: HttpResponse): string | null {
 
 /**
  * POST "/dapi/generate" with a meeting's recording, text file or Word file under the part "file", and the fields
- * `file_type` and `user_id`. No answer rejects with `no-answer`, whose cause is the platform's `FileTransferError`.
+ * `file_type` and `user_id`. No answer rejects with `no-answer`, whose cause is the platform's `FileTransferError`;
+ * a 200 whose body is not a record of `shape` fails as `malformed`.
  */
-export async function requestMeetingFileGeneration(fields: MeetingFileFields): Promise<MeetingFileResult> {
+export async function requestMeetingFileGeneration(fields: MeetingFileFields, shape?: RecordShape): Promise<MeetingFileResult> {
   const response = await exchange(() =>
     uploadFile({
       url: address('/dapi/generate'),
@@ -397,7 +429,7 @@ export async function requestMeetingFileGeneration(fields: MeetingFileFields): P
   if (response.status === 201) return { kind: 'refused', sensitiveWord: response.text }
   if (response.status === 400) return { kind: 'unusable', message: messageOf(response) }
   expectStatus(response, 200)
-  if (!response.parsed || !isObject(response.data)) {
+  if (!response.parsed || !isRecordOf(response.data, shape)) {
     logger.error('解析响应数据失败:', response.text.slice(0, 200))
     throw new DocumentServiceError('malformed')
   }

@@ -45,6 +45,30 @@ vi.mock('@/chat/stream-request', async (original) => ({
   },
 }))
 
+/** While `held` is set, the renderer's code has not arrived: it comes when the test releases it. */
+const rendererLoad = vi.hoisted(() => ({ held: null as null | { arrived: Promise<void>; release(): void } }))
+vi.mock('@/chat/answer-renderer', async (original) => {
+  const actual = await original<typeof import('@/chat/answer-renderer')>()
+  return {
+    loadAnswerRenderer: async () => {
+      await rendererLoad.held?.arrived
+      return actual.loadAnswerRenderer()
+    },
+    answerRenderer: () => (rendererLoad.held ? null : actual.answerRenderer()),
+  }
+})
+
+function holdRenderer(): () => Promise<void> {
+  let release = () => undefined as void
+  const arrived = new Promise<void>((resolve) => (release = resolve))
+  rendererLoad.held = { arrived, release }
+  return async () => {
+    rendererLoad.held = null
+    release()
+    await settle()
+  }
+}
+
 const screen = vi.hoisted(() => ({ shown: [] as string[], confirm: true }))
 vi.mock('@/runtime/ui', async (original) => ({
   ...(await original<typeof import('@/runtime/ui')>()),
@@ -95,6 +119,7 @@ beforeEach(() => {
   classify.classifyQuestion.mockResolvedValue(chat)
   device.setClipboard.mockResolvedValue(undefined)
   stream.started.length = 0
+  rendererLoad.held = null
   screen.shown.length = 0
   screen.confirm = true
 })
@@ -403,6 +428,47 @@ describe('a stored conversation', () => {
     expect(wrapper.find('.chat-examples').exists()).toBe(true)
     await answered(wrapper, '二', '答二')
     expect(savedRecords(api.createChatMessages)[0].map((record) => record.conversationId)).toEqual([41, 41])
+  })
+})
+
+describe('before the renderer has arrived', () => {
+  it('takes a question; what arrived meanwhile is drawn whole once it is there, and the answer grows on', async () => {
+    const release = holdRenderer()
+    const wrapper = await openPage()
+    await ask(wrapper, '混凝土养护时间')
+    const text = '## 养护\n\n| 水泥 | 天数 |\n|---|---|\n| 硅酸盐 | 7 |\n\n温差 $\\Delta T \\le 25$ ℃'
+    await receive({ text: text.slice(0, 12) }, { text: text.slice(12, 30) })
+    expect(lastAnswer(wrapper).find('.chat-answer').text()).toBe('')
+    expect(lastAnswer(wrapper).find('.load-more-footer').exists()).toBe(true)
+
+    await release()
+    await nextFrame()
+    expect(lastAnswer(wrapper).find('.chat-answer').element.innerHTML).toBe(asShown(renderMarkdown(text.slice(0, 30))))
+    await receive({ text: text.slice(30) })
+    await receive({ files: ['GB50666.md'] })
+    expect(lastAnswer(wrapper).find('.chat-answer').element.innerHTML).toBe(asShown(renderMarkdown(text)))
+    expect(lastAnswer(wrapper).find('.katex').exists()).toBe(true)
+  })
+
+  it('an answer that ended before the renderer arrived is drawn when it does', async () => {
+    const release = holdRenderer()
+    const wrapper = await openPage()
+    await answered(wrapper, '拆模', '**强度**达到 75%')
+    expect(lastAnswer(wrapper).find('.chat-answer strong').exists()).toBe(false)
+    await release()
+    expect(lastAnswer(wrapper).find('.chat-answer strong').text()).toBe('强度')
+    expect(api.createChatConversation).toHaveBeenCalledOnce()
+  })
+
+  it('a stored conversation opened meanwhile shows once its answers can be drawn', async () => {
+    api.getConversationMessages.mockResolvedValue({ code: 0, msg: '', data: [{ conversationId: 5, role: 'assistant', content: '**牌号**' }] })
+    const release = holdRenderer()
+    const wrapper = await openPage()
+    wrapper.findComponent({ name: 's-layout' }).vm.$emit('loadHistory', { id: 5, title: '钢筋' })
+    await settle()
+    expect(wrapper.findAll('.chat-message')).toHaveLength(0)
+    await release()
+    expect(lastAnswer(wrapper).find('.chat-answer strong').text()).toBe('牌号')
   })
 })
 

@@ -1,12 +1,13 @@
 import { computed, markRaw, nextTick, ref, type Ref } from 'vue'
 import { setClipboard } from '@/runtime/device'
-import { beforeNextFrame } from '@/runtime/frames'
+import { afterThisFrame, beforeNextFrame } from '@/runtime/frames'
 import { createLogger } from '@/runtime/log'
+import { whenFirstScreenIdle } from '@/runtime/pages'
 import { showModal, toast } from '@/runtime/ui'
+import { answerRenderer, loadAnswerRenderer } from '@/chat/answer-renderer'
 import { copyTextOf } from '@/chat/copy-text'
 import { createAnswerStream, type AnswerStream } from '@/chat/markdown/answer-stream'
 import type { AnswerHtml } from '@/chat/markdown/incremental'
-import { createIncrementalRenderer, renderMarkdown } from '@/chat/markdown/render'
 import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
 import { answerSources, readChatChunk, type ChunkItem } from '@/chat/stream-lines'
 import { createTurnLog } from '@/chat/turns'
@@ -40,7 +41,7 @@ export interface ChatMessage {
   loading?: boolean
   /** A finished answer's source names. */
   files?: string[]
-  /** An answer's HTML, rendered and sanitised, in closed blocks and the open rest. */
+  /** An answer's HTML, rendered and sanitised, in closed blocks and the open rest; absent while the renderer loads. */
   html?: AnswerHtml
   /** An answer whose stream broke off: what arrived stays readable, but it is not a finished turn. */
   interrupted?: boolean
@@ -56,10 +57,17 @@ export interface UseAiChatOptions {
 /** The answer being received, and the entry it fills. */
 interface Receiving {
   key: number
-  stream: AnswerStream
+  /** Null while the renderer is still loading; `waiting` holds the text until it is there. */
+  stream: AnswerStream | null
+  waiting: string
 }
 
+const textOf = (receiving: Receiving) => receiving.stream?.text ?? receiving.waiting
+
 const EXAMPLES_PER_ROW = 4
+
+/** The HTML of an answer rendered whole, as one closed block. */
+const wholeAnswer = (html: string): AnswerHtml => markRaw({ closed: [html], revision: 0, open: '' })
 
 export function useAiChat(options: UseAiChatOptions) {
   const user = useUserStore()
@@ -126,6 +134,30 @@ export function useAiChat(options: UseAiChatOptions) {
     if (index >= 0) messages.value.splice(index, 1)
   }
 
+  /**
+   * Loads the renderer if it is not there yet, then renders what arrived without it: the answer being received
+   * goes on through its stream from the text so far, and every other answer is rendered whole.
+   */
+  function ensureRenderer(): Promise<void> {
+    return loadAnswerRenderer().then(
+      (renderer) => {
+        messages.value.forEach((message, index) => {
+          if (message.role !== 'assistant' || message.html !== undefined) return
+          const current = receiving?.key === message.key ? receiving : null
+          if (!current) replaceAt(index, { ...message, html: wholeAnswer(renderer.renderMarkdown(message.content)) })
+          else if (!current.stream) {
+            current.stream = answerStream(current.key)
+            current.stream.append(current.waiting)
+          }
+        })
+      },
+      (error: unknown) => logger.warn('Failed to load the answer renderer:', error),
+    )
+  }
+
+  // Right after the first screen, so that it is there before the first answer or an opened conversation.
+  void whenFirstScreenIdle().then(ensureRenderer)
+
   async function sendQuestion(): Promise<void> {
     if (question.value === '') {
       toast('请输入问题！', { icon: 'fail' })
@@ -135,6 +167,7 @@ export function useAiChat(options: UseAiChatOptions) {
       toast('正在输出...', { icon: 'fail' })
       return
     }
+    void ensureRenderer()
     const text = question.value
     question.value = ''
     turns.add({ role: 'user', content: text })
@@ -178,7 +211,7 @@ export function useAiChat(options: UseAiChatOptions) {
     }
     const placeholder: ChatMessage = { key: ++keySeq, role: 'assistant', content: '', rawContent: '', loading: true }
     replaceAt(index, placeholder)
-    receiving = { key: placeholder.key, stream: answerStream(placeholder.key) }
+    receiving = { key: placeholder.key, stream: answerRenderer() ? answerStream(placeholder.key) : null, waiting: '' }
     const chat = chatStreamRequest({ uid, messages: requestMessages })
     bridgeUrl.value = chat.url
     bridgeOptions.value = chat.options
@@ -210,14 +243,20 @@ export function useAiChat(options: UseAiChatOptions) {
       if (messages.value.length === 0) logger.warn('No current message found')
       return
     }
-    current.stream.append(text)
+    if (current.stream) {
+      current.stream.append(text)
+      return
+    }
+    current.waiting += text
+    replaceAt(index, { ...messages.value[index], rawContent: current.waiting, content: current.waiting })
   }
 
   /** Pieces of the answer in entry `key` are shown a frame at a time, each frame followed by the scroll. */
   function answerStream(key: number): AnswerStream {
     return createAnswerStream({
-      renderer: createIncrementalRenderer(),
+      renderer: answerRenderer()!.createIncrementalRenderer(),
       beforeFrame: beforeNextFrame,
+      afterFrame: afterThisFrame,
       show(text, html) {
         const index = indexOf(key)
         if (index < 0) return
@@ -231,13 +270,13 @@ export function useAiChat(options: UseAiChatOptions) {
     const current = receiving
     receiving = null
     answering.value = false
-    current?.stream.flush()
-    current?.stream.dispose()
+    current?.stream?.flush()
+    current?.stream?.dispose()
     const index = current ? indexOf(current.key) : -1
     // An answer whose question a new chat or another conversation has taken off the screen saves nothing.
     if (!current || index < 0) return
     const sources = answerSources(files)
-    const text = current.stream.text
+    const text = textOf(current)
     replaceAt(index, { ...messages.value[index], loading: false, content: text, rawContent: text, files: sources })
     turns.add({ role: 'assistant', content: text, files: sources })
     void turns.save()
@@ -246,8 +285,8 @@ export function useAiChat(options: UseAiChatOptions) {
 
   function handleChatError(error?: unknown): void {
     if (error !== undefined) logger.warn('Chat request failed:', error)
-    receiving?.stream.flush()
-    receiving?.stream.dispose()
+    receiving?.stream?.flush()
+    receiving?.stream?.dispose()
     const index = messages.value.findIndex((message) => message.role === 'assistant' && message.loading)
     if (index >= 0) {
       const message = messages.value[index]
@@ -272,13 +311,15 @@ export function useAiChat(options: UseAiChatOptions) {
   function displayed(record: ChatMessageRecord): ChatMessage {
     const message: ChatMessage = { key: ++keySeq, role: record.role, content: record.content ?? '' }
     if (Array.isArray(record.files)) message.files = record.files
-    if (record.role === 'assistant') message.html = markRaw({ closed: [renderMarkdown(message.content)], revision: 0, open: '' })
+    const renderer = answerRenderer()
+    if (record.role === 'assistant' && renderer) message.html = wholeAnswer(renderer.renderMarkdown(message.content))
     return message
   }
 
   async function openConversation(conversation: ChatConversation): Promise<void> {
     const opening = ++view
     messages.value = []
+    const rendering = ensureRenderer()
     let list: unknown
     try {
       list = (await getConversationMessages({ conversationId: conversation.id })).data
@@ -286,6 +327,8 @@ export function useAiChat(options: UseAiChatOptions) {
       logger.warn('Failed to load history messages:', error)
       return
     }
+    // The conversation shows once its answers can be drawn.
+    await rendering
     if (opening !== view || !Array.isArray(list)) return
     messages.value.push(...(list as ChatMessageRecord[]).map(displayed))
     turns.open(conversation.id)
@@ -317,7 +360,7 @@ export function useAiChat(options: UseAiChatOptions) {
   }
 
   function dispose(): void {
-    receiving?.stream.dispose()
+    receiving?.stream?.dispose()
     scroll.dispose()
     for (const timer of followTimers) clearTimeout(timer)
     followTimers.clear()

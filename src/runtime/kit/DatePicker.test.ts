@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import DatePicker, { dayText, lunarText, parseDay } from './DatePicker.vue'
+import DatePicker, { dayText, parseDay } from './DatePicker.vue'
+import { lunarText } from './lunar'
 import RangeCalendar from './RangeCalendar.vue'
 
 enableAutoUnmount(afterEach)

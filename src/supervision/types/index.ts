@@ -26,7 +26,7 @@ export type {
 } from './model'
 export type { DocumentKind } from './kinds'
 export { documentKinds, documentPageKinds, documentPageRoute, documentPageTitle, parseDocumentPageRoute } from './kinds'
-export { INTRODUCTION_KEY, INTRODUCTION_MESSAGE, exampleDialogText, labelStar, summaryLabel } from './model'
+export { INTRODUCTION_KEY, INTRODUCTION_MESSAGE, exampleDialogText, labelStar, recordShape, summaryLabel } from './model'
 export {
   assessmentReport,
   inspectionRecord,

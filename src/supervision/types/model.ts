@@ -195,3 +195,8 @@ export function exampleDialogText(example: FreeTextExample): string {
 export function labelStar(type: DocumentType, entry: FieldEntry): boolean {
   return !type.form.fieldTableStars || entry.required === true
 }
+
+/** The fields a record of the type holds, for telling a generated or fetched record from any other answer. */
+export function recordShape(type: DocumentType): { fields: readonly string[]; nestedKey?: string } {
+  return { fields: type.fields.map((entry) => entry.value), nestedKey: type.form.nestedFieldsKey }
+}

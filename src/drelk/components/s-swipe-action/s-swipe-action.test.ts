@@ -83,6 +83,31 @@ describe('s-swipe-action', () => {
     expect(wrapper.findAll('.card').map((card) => card.text())).toEqual(['文档3', '文档4'])
     expect(offset(0)).toContain('translate3d(0px')
   })
+
+  it.each([
+    { change: "another row's flag changes", apply: (list: Row[]) => (list[1].show = true) },
+    { change: 'the list grows', apply: (list: Row[]) => list.push(...rows(3)) },
+    { change: 'another row is deleted', apply: (list: Row[]) => list.splice(1, 1) },
+  ])('a row opened by the finger stays open when $change, its flag still empty', async ({ apply }) => {
+    const list = rows(1, 2, 5)
+    const { row, offset } = mountList(list)
+    await swipeOpen(row(0).element)
+    expect(offset(0)).toContain('translate3d(-84px')
+    apply(list)
+    await flushPromises()
+    expect(offset(0)).toContain('translate3d(-84px')
+    expect(list[0].show).toBe('')
+  })
+
+  it('"删除" closes a row the finger opened', async () => {
+    const list = rows(1, 2)
+    const { row, offset, events } = mountList(list)
+    await swipeOpen(row(1).element)
+    await row(1).find('[data-action="delete"]').trigger('click')
+    await flushPromises()
+    expect(events).toEqual([['delete', 2]])
+    expect(offset(1)).toContain('translate3d(0px')
+  })
 })
 
 describe('s-swipe-action with buttons per record', () => {
@@ -121,3 +146,17 @@ describe('s-swipe-action with buttons per record', () => {
     expect(row(0).find('.van-swipe-cell__wrapper').attributes('style')).toContain('translate3d(0px')
   })
 })
+
+/** A finger drawn from right to left across the row. */
+async function swipeOpen(element: Element): Promise<void> {
+  const touch = (type: string, clientX: number) => {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.assign(event, { touches: [{ clientX, clientY: 20 }] })
+    element.dispatchEvent(event)
+  }
+  touch('touchstart', 300)
+  touch('touchmove', 250)
+  touch('touchmove', 150)
+  touch('touchend', 150)
+  await flushPromises()
+}

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { appUrl, backendCall, launchBrowser, newSignedInPhone, signedInSession, tapFab, topRoute } from './browser'
+
+const DOCUMENTS = 120
+
+let browser: Browser
+let session: Record<string, string>
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  session = await signedInSession('list1234')
+  const profile = await backendCall<{ id: number }>('/member/user/get', undefined, JSON.parse(session.token) as string)
+  // One after another, so that the newest-first order is the order of the numbers.
+  for (let index = 1; index <= DOCUMENTS; index++) {
+    const response = await fetch(`${inject('docUrl')}/dapi/file_commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: profile.data.id, file_type: 'supervisor_log', date: '2025-03-10', weather: '晴', file_name: `长列表日志${String(index).padStart(3, '0')}` }),
+    })
+    expect(response.status).toBe(200)
+  }
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)').last()
+const titles = (page: Page) => screen(page).locator('.document-card .document-section-header__title').allTextContents()
+const rowOpen = (page: Page, title: string) =>
+  screen(page)
+    .locator('.van-swipe-cell', { hasText: title })
+    .locator('.van-swipe-cell__wrapper')
+    .evaluate((wrapper) => (wrapper as HTMLElement).style.transform.startsWith('translate3d(-'))
+
+async function scrollTo(page: Page, where: 'top' | 'bottom'): Promise<void> {
+  await screen(page).evaluate((host, end) => (host.scrollTop = end === 'top' ? 0 : host.scrollHeight), where)
+  await page.waitForTimeout(300)
+}
+
+/** A finger drawn from right to left across the card, as touch events of the page. */
+async function swipeOpen(page: Page, title: string): Promise<void> {
+  await screen(page)
+    .locator('.document-card', { hasText: title })
+    .evaluate((card) => {
+      const box = card.getBoundingClientRect()
+      const y = box.top + box.height / 2
+      const send = (type: string, x: number) => {
+        const touch = new Touch({ identifier: 1, target: card, clientX: x, clientY: y })
+        const touches = type === 'touchend' ? [] : [touch]
+        card.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [touch], bubbles: true, cancelable: true }))
+      }
+      send('touchstart', box.right - 20)
+      for (let step = 1; step <= 6; step++) send('touchmove', box.right - 20 - step * 25)
+      send('touchend', box.right - 170)
+    })
+  await page.waitForTimeout(300)
+}
+
+describe('a long document list', () => {
+  it('draws the cards near the screen in order, reaches every one, and keeps the swipe rows open as they were', async () => {
+    const { context, page } = await newSignedInPhone(browser, session)
+    const lunar: string[] = []
+    page.on('response', async (response) => {
+      if (response.request().resourceType() === 'script' && (await response.body()).includes('SolarDay')) lunar.push(response.url())
+    })
+    await page.goto(appUrl('/pages/supervision/log/list'))
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/log/list')
+    await expect.poll(async () => (await titles(page))[0]).toBe('长列表日志120')
+
+    const first = await titles(page)
+    expect(first.length).toBeLessThan(30)
+    expect(first).toEqual(first.map((_, i) => `长列表日志${String(DOCUMENTS - i).padStart(3, '0')}`))
+
+    // One row opened by a finger, one by a tap: the tap leaves the other open.
+    await swipeOpen(page, '长列表日志119')
+    await screen(page).locator('.document-card', { hasText: '长列表日志118' }).click()
+    await page.waitForTimeout(300)
+    expect([await rowOpen(page, '长列表日志119'), await rowOpen(page, '长列表日志118')]).toEqual([true, true])
+
+    await scrollTo(page, 'bottom')
+    expect((await titles(page)).at(-1)).toBe('长列表日志001')
+    expect(await screen(page).locator('.load-more-footer').textContent()).toContain('没有更多数据了')
+    expect((await titles(page)).length).toBeLessThan(30)
+
+    // Drawn anew, the row opened by a tap opens again by its flag; the one the finger opened comes back closed.
+    await scrollTo(page, 'top')
+    expect([await rowOpen(page, '长列表日志119'), await rowOpen(page, '长列表日志118')]).toEqual([false, true])
+
+    // The lunar calendar's code comes with the calendar, not with the list.
+    expect(lunar).toEqual([])
+    await tapFab(page, '搜索')
+    await expect.poll(() => page.locator('.van-calendar__bottom-info').count()).toBeGreaterThan(20)
+    expect(lunar).toHaveLength(1)
+    await context.close()
+  })
+})
