@@ -9,6 +9,7 @@ import { registerAppArea } from './app'
 import { registerAuth } from './auth'
 import { registerChat } from './chat'
 import type { BackendContext, BackendModule } from './context'
+import { registerDecoration } from './decoration'
 import { registerDict } from './dict'
 import { registerFeedback } from './feedback'
 import { registerBidChecks } from './jobs/bid-checks'
@@ -36,6 +37,7 @@ const backendModules: BackendModule[] = [
   registerWallet,
   registerMember,
   registerPay,
+  registerDecoration,
 ]
 
 export async function createBackend(ctx: BackendContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
