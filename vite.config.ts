@@ -62,6 +62,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A loaded machine draws a page late: a poll waits for it rather than fail at the first second.
+          expect: { poll: { timeout: 5_000 } },
           fileParallelism: false,
           globalSetup: ['e2e/global-setup.ts'],
         },

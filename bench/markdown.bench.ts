@@ -3,8 +3,9 @@
 import { setImmediate as nextTurn } from 'node:timers/promises'
 import { Window } from 'happy-dom'
 import { repairHappyDom } from '../src/chat/markdown/happy-dom-compat'
-import { cutIntoPieces, longAnswer } from '../src/chat/markdown/fixtures'
+import { cutIntoPieces, longAnswer, longParagraph, unclosedElements } from '../src/chat/markdown/fixtures'
 import { createMarkdownRenderer, type MarkdownRenderer, type SanitizerWindow } from '../src/chat/markdown/render'
+import { createAnswerStream } from '../src/chat/markdown/answer-stream'
 
 const LENGTH = 20_000
 const PIECES = 1_000
@@ -62,12 +63,59 @@ for (const piece of pieces) received.push((received.at(-1) ?? '') + piece)
 const renderer = freshRenderer()
 const again = await timedCalls(received.map((text) => () => renderer.render(text)))
 
-const same = incremental.html === whole.html && again.html === whole.html
+// The shapes that used to cost the square of their length, each piece in a frame of its own (the worst case for
+// gathering them), shown as the page shows them: through the answer stream.
+const shapes = [
+  { name: 'one paragraph of 20,000 characters with inline formulas, 1,000 pieces', pieces: cutIntoPieces(longParagraph(LENGTH), PIECES) },
+  { name: '3,000 <div> never closed, 3,000 pieces', pieces: unclosedElements(3_000) },
+]
+const shapeLines: string[] = []
+let shapesSame = true
+for (const shape of shapes) {
+  const text = shape.pieces.join('')
+  const once = await median(() => {
+    const renderer = freshRenderer()
+    return timedCalls([() => renderer.render(text)])
+  })
+  let longest = 0
+  const streamed = await median(async () => {
+    const renderer = freshRenderer().createIncremental()
+    let ms = 0
+    const timed = {
+      ...renderer,
+      get lastCost() {
+        return renderer.lastCost
+      },
+      push(piece: string) {
+        const start = performance.now()
+        const html = renderer.push(piece)
+        const took = performance.now() - start
+        ms += took
+        longest = Math.max(longest, took)
+        return html
+      },
+    }
+    const frames: Array<() => void> = []
+    const stream = createAnswerStream({ renderer: timed, beforeFrame: (fn) => (frames.push(fn), () => undefined), show: () => undefined })
+    for (const piece of shape.pieces) {
+      stream.append(piece)
+      for (const fn of frames.splice(0)) fn()
+      await nextTurn()
+    }
+    stream.flush()
+    return { ms, html: renderer.parts().closed.join('') + renderer.parts().open }
+  })
+  shapesSame &&= streamed.html === once.html
+  shapeLines.push(`${shape.name}: whole ${once.ms.toFixed(0)} ms, incremental ${streamed.ms.toFixed(0)} ms = ${(streamed.ms / once.ms).toFixed(2)}×, longest piece ${longest.toFixed(0)} ms`)
+}
+
+const same = incremental.html === whole.html && again.html === whole.html && shapesSame
 console.log(`answer: ${answer.length} characters in ${pieces.length} pieces; HTML ${whole.html.length} characters`)
 console.log(`(a) one whole rendering of the final text:      ${whole.ms.toFixed(0)} ms (median of ${RUNS})`)
 console.log(`(b) whole rendering of the text at every piece: ${again.ms.toFixed(0)} ms`)
 console.log(`incremental renderer, all ${PIECES} pieces:         ${incremental.ms.toFixed(0)} ms (median of ${RUNS})`)
 console.log(`incremental ÷ (a): ${(incremental.ms / whole.ms).toFixed(2)}× (goal ≤ 3×)`)
 console.log(`(b) ÷ incremental: ${(again.ms / incremental.ms).toFixed(0)}× (goal ≥ 20×)`)
-console.log(`final HTML the same in all three: ${same ? 'yes' : 'NO'}`)
+for (const line of shapeLines) console.log(line)
+console.log(`final HTML the same in all: ${same ? 'yes' : 'NO'}`)
 if (!same) process.exitCode = 1

@@ -1,7 +1,7 @@
 // Every service call of the main roads meets each fault the stand-ins can inject, in a real browser. A cell holds
 // when the user is told of the failure and nothing else: no success shown, no indicator left open, no page
 // blocked by a load the user did not ask for, and no turn, typed question or filled form lost.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it, type ExpectStatic } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { appUrl, backendCall, launchBrowser, newSignedInPhone, signedInSession, topRoute } from './browser'
 
@@ -25,16 +25,22 @@ const SUCCESS_TEXTS = ['已生成!', '提交成功！', '删除成功']
 
 type Service = 'backend' | 'doc'
 
-async function clearFaults(): Promise<void> {
+/** Clears the faults still queued for `path`, or for every path of both services. */
+async function clearFaults(service?: Service, path?: string): Promise<void> {
+  if (service && path) {
+    await fetch(`${inject(service === 'backend' ? 'backendUrl' : 'docUrl')}${FAULTS_PATH}?path=${encodeURIComponent(path)}`, { method: 'DELETE' })
+    return
+  }
   for (const base of [inject('backendUrl'), inject('docUrl')]) await fetch(base + FAULTS_PATH, { method: 'DELETE' })
 }
 
 /**
- * The next request of the app to `path` meets `mode`, and nothing queued before. Chromium sends a request
+ * The next request of the app to `path` meets `mode`, and nothing queued before for it. Chromium sends a request
  * once more by itself when a kept-alive connection drops before the answer, so a drop is queued for both tries.
+ * Rows that run side by side fail paths of their own.
  */
 async function queueFault(service: Service, path: string, mode: string): Promise<void> {
-  await clearFaults()
+  await clearFaults(service, path)
   const base = inject(service === 'backend' ? 'backendUrl' : 'docUrl')
   const response = await fetch(base + FAULTS_PATH, {
     method: 'POST',
@@ -51,12 +57,22 @@ function giveUpAfter(mode: string, timeout: number): number {
   return delay ? Math.min(Number(delay[1]), timeout + 1000) : 0
 }
 
-/** The time-outs are minutes long: a phone whose clock the test moves on. */
-async function openPhone(hash: string): Promise<Page> {
+/**
+ * Settles once the page has sent a request to `path`; made before the step that sends it. Only then does moving
+ * the clock on run out that request's time-out.
+ */
+function sent(page: Page, path: string): Promise<unknown> {
+  return page.waitForRequest((request) => new URL(request.url()).pathname === path, { timeout: 20000 })
+}
+
+/** The time-outs are minutes long: a phone whose clock the test moves on, once it has sent `awaiting` if given. */
+async function openPhone(hash: string, awaiting?: string): Promise<Page> {
   const { context, page } = await newSignedInPhone(browser, session)
   await context.addInitScript(recordMessages)
   await page.clock.install()
+  const requested = awaiting ? sent(page, awaiting) : null
   await page.goto(appUrl(hash))
+  await requested
   return page
 }
 
@@ -97,7 +113,7 @@ async function closeDialog(page: Page): Promise<void> {
 }
 
 /** The cell's end state: the failure told, no success, no indicator left and nothing masking the page. */
-async function expectToldOfFailure(page: Page, cell: string, before: number, message: string): Promise<void> {
+async function expectToldOfFailure(expect: ExpectStatic, page: Page, cell: string, before: number, message: string): Promise<void> {
   await expect.poll(async () => (await shown(page)).slice(before), { message: cell, timeout: 8000 }).toContain(message)
   const texts = (await shown(page)).slice(before)
   expect(texts.filter((text) => SUCCESS_TEXTS.includes(text)), cell).toEqual([])
@@ -139,32 +155,129 @@ async function storedConversation(marker: string): Promise<string[]> {
   return messages.data.map((message) => (message.role === 'user' ? `user ${message.content}` : 'assistant'))
 }
 
+const SAVE_PATH = '/app-api/ai/chat/message/createChatMessage'
 const SAVE_FAULTS = ['status=500', 'malformed', 'not-envelope', 'hang', 'drop', 'delay=61000']
 
-describe('the assistant under faults', () => {
-  it('saves every turn in order, whichever fault a save met', async () => {
+// ---- documents ------------------------------------------------------------------------------------------
+
+const NOTICE_TEXT = '屋面防水卷材搭接宽度不足，要求施工单位整改'
+const result = (page: Page) => screen(page).locator('[data-section="result"]')
+const field = (page: Page, name: string) => result(page).locator(`[data-name="${name}"] textarea`)
+const freeText = (page: Page) => screen(page).getByPlaceholder('请输入需要生成的内容...')
+const overlayGone = (page: Page) => screen(page).locator('.su-progress-mask').waitFor({ state: 'detached' })
+
+/** What the user is told of each fault: the maintenance dialog, or for a 200 that is no record, "数据解析失败". */
+const toldOf = (fault: string) => (fault === 'malformed' || fault === 'not-envelope' ? '数据解析失败' : MAINTENANCE)
+
+async function openNoticeForm(query: string, awaiting?: string): Promise<Page> {
+  const page = await openPhone(`/pages/supervision/notice/form?${query}`, awaiting)
+  await expect.poll(() => topRoute(page)).toBe('pages/supervision/notice/form')
+  return page
+}
+
+async function docService<T>(path: string, body: unknown): Promise<T> {
+  const response = await fetch(inject('docUrl') + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  if (response.status !== 200) throw new Error(`${path}: ${response.status}`)
+  return (await response.json()) as T
+}
+
+/** A document of this user committed straight to the service, as its listing answers it. */
+async function storedDocument(fileType: string, fileName: string): Promise<{ id: number; user_id: string }> {
+  const userId = (await backendCall<{ id: number }>('/member/user/get', undefined, token)).data.id
+  await docService('/dapi/file_commit', { user_id: userId, file_type: fileType, file_name: fileName })
+  const [row] = await docService<Array<{ id: number; user_id: string }>>('/dapi/file_list', { user_id: userId, file_type: fileType, time_range: [] })
+  return row
+}
+
+// Rows side by side in one group fail disjoint paths, so they share the stand-ins without meeting each other's faults.
+// Made before any fault is queued: the commit row fails "/dapi/file_commit".
+let toEdit: { id: number; user_id: string }
+beforeAll(async () => {
+  toEdit = await storedDocument('supervisor_notice', '待编辑的通知')
+  await storedDocument('supervisor_reply', '待删除的回复单')
+})
+
+describe('chat saves, generation and deletion under faults', () => {
+  it.concurrent('saves every turn in order, whichever fault a save met', async ({ expect }) => {
     const page = await openPhone('/pages/ai/index')
     const marker = `轮次${Date.now()}`
     const questions = [`${QUESTION}${marker}`]
+    // Short answers for the eight turns (one each), so that the row waits on the saves, not on the streaming.
+    const set = await fetch(inject('docUrl') + '/__standin/answer', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ markdown: '养护期间应保持混凝土表面湿润，覆盖保湿养护不少于**7d**。', pieces: 6, durationMs: 300, times: SAVE_FAULTS.length + 2 }),
+    })
+    expect(set.status).toBe(200)
     await askAndAwaitAnswer(page, questions[0])
     for (const fault of SAVE_FAULTS) {
-      await queueFault('backend', '/app-api/ai/chat/message/createChatMessage', fault)
+      await queueFault('backend', SAVE_PATH, fault)
       const question = `${QUESTION}（${fault}）`
       questions.push(question)
+      const saving = sent(page, SAVE_PATH)
       await askAndAwaitAnswer(page, question)
+      await saving
       const late = giveUpAfter(fault, 60000)
       if (late) await page.clock.fastForward(late)
       await expect.poll(() => loadingOpen(page)).toBe(0)
       expect(await masked(page)).toBe(false)
     }
-    await clearFaults()
+    await clearFaults('backend', SAVE_PATH)
     questions.push(`${QUESTION}（无故障）`)
     await askAndAwaitAnswer(page, questions.at(-1)!)
     await expect.poll(() => storedConversation(marker)).toEqual(questions.flatMap((question) => [`user ${question}`, 'assistant']))
     await page.context().close()
   })
 
-  it('a question whose classifier or answer stream fails is told so, keeps what arrived and is saved with the next answer', async () => {
+  it.concurrent('a generation that meets any fault shows no result and no "已生成!", and keeps the free text', async ({ expect }) => {
+    const page = await openNoticeForm('msg=' + encodeURIComponent(NOTICE_TEXT))
+    for (const fault of ['status=500', 'malformed', 'not-envelope', 'hang', 'drop', 'delay=361000']) {
+      await queueFault('doc', '/dapi/generate', fault)
+      await toastsGone(page)
+      const before = (await shown(page)).length
+      const requested = sent(page, '/dapi/generate')
+      await screen(page).getByRole('button', { name: 'AI生成' }).click()
+      await requested
+      const late = giveUpAfter(fault, 360000)
+      if (late) await page.clock.fastForward(late)
+      await expectToldOfFailure(expect, page, `generate ${fault}`, before, toldOf(fault))
+      if (toldOf(fault) === MAINTENANCE) await closeDialog(page)
+      await overlayGone(page)
+      expect(await result(page).count(), fault).toBe(0)
+      expect(await freeText(page).inputValue(), fault).toBe(NOTICE_TEXT)
+    }
+    await clearFaults('doc', '/dapi/generate')
+    await screen(page).getByRole('button', { name: 'AI生成' }).click()
+    await result(page).waitFor()
+    expect((await shown(page)).at(-1)).toBe('已生成!')
+    await page.context().close()
+  })
+
+  it.concurrent('a deletion that meets any fault says "删除失败" and keeps the card', async ({ expect }) => {
+    const page = await openPhone('/pages/supervision/reply/list')
+    const card = screen(page).locator('.document-card')
+    await expect.poll(() => card.count()).toBe(1)
+    // A deletion is judged by its status: a 200 with any body is a success, so only these are failures.
+    for (const fault of ['status=500', 'hang', 'drop', 'delay=61000']) {
+      await queueFault('doc', '/dapi/delete', fault)
+      await toastsGone(page)
+      const before = (await shown(page)).length
+      await card.first().click()
+      await screen(page).locator('.s-swipe-action__button').filter({ hasText: '删除' }).first().click()
+      const requested = sent(page, '/dapi/delete')
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+      await requested
+      const late = giveUpAfter(fault, 60000)
+      if (late) await page.clock.fastForward(late)
+      await expectToldOfFailure(expect, page, `delete ${fault}`, before, '删除失败')
+      expect(await card.count(), fault).toBe(1)
+    }
+    await page.context().close()
+  })
+})
+
+describe('failed questions, commit and the fetch for editing under faults', () => {
+  it.concurrent('a question whose classifier or answer stream fails is told so, keeps what arrived and is saved with the next answer', async ({ expect }) => {
     const cells = [
       ...['status=500', 'malformed', 'drop', 'hang'].map((fault) => ({ path: '/dapi/skip/classify', fault, timeout: 30000 })),
       ...['status=500', 'drop', 'broken-stream', 'silent', 'hang'].map((fault) => ({ path: '/capi/chat', fault, timeout: 60000 })),
@@ -178,13 +291,12 @@ describe('the assistant under faults', () => {
       const before = (await shown(page)).length
       const question = index === 0 ? `${QUESTION}${marker}` : `${QUESTION}（${cell}）`
       questions.push(question)
+      const requested = sent(page, path)
       await ask(page, question)
+      await requested
       const late = giveUpAfter(fault, timeout)
-      if (late) {
-        await expect.poll(() => screen(page).locator('.chat-question').last().textContent()).toBe(question)
-        await page.clock.fastForward(late)
-      }
-      await expectToldOfFailure(page, cell, before, MAINTENANCE)
+      if (late) await page.clock.fastForward(late)
+      await expectToldOfFailure(expect, page, cell, before, MAINTENANCE)
       await closeDialog(page)
       expect(await screen(page).locator('.chat-question').last().textContent(), cell).toBe(question)
       expect(await questionBox(page).isDisabled(), cell).toBe(false)
@@ -195,12 +307,54 @@ describe('the assistant under faults', () => {
         expect(await cut.getByRole('button', { name: '复制' }).isVisible()).toBe(true)
       }
     }
-    await clearFaults()
+    for (const path of new Set(cells.map((cell) => cell.path))) await clearFaults('doc', path)
     questions.push(`${QUESTION}（无故障）`)
     await askAndAwaitAnswer(page, questions.at(-1)!)
     // The failed questions wait for the first answer and go with it into the new conversation.
     await expect.poll(() => storedConversation(marker)).toEqual([...questions.map((question) => `user ${question}`), 'assistant'])
     await page.context().close()
+  })
+
+  it.concurrent('a commit that meets any fault keeps the filled form on screen, with no "提交成功！"', async ({ expect }) => {
+    const page = await openNoticeForm('msg=' + encodeURIComponent(NOTICE_TEXT))
+    await screen(page).getByRole('button', { name: 'AI生成' }).click()
+    await result(page).waitFor()
+    await overlayGone(page)
+    await field(page, 'file_name').fill('屋面防水整改通知')
+    // A commit is judged by its status: a 200 with any body is a success, so only these are failures.
+    for (const fault of ['status=500', 'hang', 'drop', 'delay=181000']) {
+      await queueFault('doc', '/dapi/file_commit', fault)
+      const before = (await shown(page)).length
+      const requested = sent(page, '/dapi/file_commit')
+      await screen(page).getByRole('button', { name: '提交' }).click()
+      await requested
+      const late = giveUpAfter(fault, 180000)
+      if (late) {
+        await expect.poll(() => masked(page), { message: `${fault}: the commit the user asked for blocks taps` }).toBe(true)
+        await page.clock.fastForward(late)
+      }
+      await expectToldOfFailure(expect, page, `commit ${fault}`, before, MAINTENANCE)
+      await closeDialog(page)
+      expect(await topRoute(page), fault).toBe('pages/supervision/notice/form')
+      expect(await field(page, 'file_name').inputValue(), fault).toBe('屋面防水整改通知')
+    }
+    await clearFaults('doc', '/dapi/file_commit')
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/supervision/notice/list')
+    await page.context().close()
+  })
+
+  it.concurrent('a fetch for editing that meets any fault is told, with no form of empty fields taken as the document', async ({ expect }) => {
+    for (const fault of ['status=500', 'malformed', 'not-envelope', 'hang', 'drop']) {
+      await queueFault('doc', '/dapi/file_list_id', fault)
+      const params = JSON.stringify({ user_id: toEdit.user_id, id: toEdit.id, file_type: 'supervisor_notice' })
+      const page = await openNoticeForm('params=' + encodeURIComponent(params), '/dapi/file_list_id')
+      const late = giveUpAfter(fault, 30000)
+      if (late) await page.clock.fastForward(late)
+      await expectToldOfFailure(expect, page, `fetch ${fault}`, 0, toldOf(fault))
+      expect(await field(page, 'file_name').inputValue(), fault).toBe('')
+      await page.context().close()
+    }
   })
 })
 
@@ -219,7 +373,7 @@ describe('background loads under faults', () => {
     await page.clock.install()
     for (const [index, fault] of LOAD_FAULTS.entries()) {
       await queueFault(service, path, fault)
-      const requested = page.waitForRequest((request) => new URL(request.url()).pathname === path)
+      const requested = sent(page, path)
       if (index === 0) await page.goto(appUrl('/' + route))
       else await page.reload()
       await requested
@@ -241,100 +395,3 @@ describe('background loads under faults', () => {
   })
 })
 
-// ---- documents ------------------------------------------------------------------------------------------
-
-const NOTICE_TEXT = '屋面防水卷材搭接宽度不足，要求施工单位整改'
-const result = (page: Page) => screen(page).locator('[data-section="result"]')
-const field = (page: Page, name: string) => result(page).locator(`[data-name="${name}"] textarea`)
-const freeText = (page: Page) => screen(page).getByPlaceholder('请输入需要生成的内容...')
-const overlayGone = (page: Page) => screen(page).locator('.su-progress-mask').waitFor({ state: 'detached' })
-
-/** What the user is told of each fault: the maintenance dialog, or for a 200 that is no record, "数据解析失败". */
-const toldOf = (fault: string) => (fault === 'malformed' || fault === 'not-envelope' ? '数据解析失败' : MAINTENANCE)
-
-async function openNoticeForm(query: string): Promise<Page> {
-  const page = await openPhone(`/pages/supervision/notice/form?${query}`)
-  await expect.poll(() => topRoute(page)).toBe('pages/supervision/notice/form')
-  return page
-}
-
-describe('documents under faults', () => {
-  it('a generation that meets any fault shows no result and no "已生成!", and keeps the free text', async () => {
-    const page = await openNoticeForm('msg=' + encodeURIComponent(NOTICE_TEXT))
-    for (const fault of ['status=500', 'malformed', 'not-envelope', 'hang', 'drop', 'delay=361000']) {
-      await queueFault('doc', '/dapi/generate', fault)
-      await toastsGone(page)
-      const before = (await shown(page)).length
-      await screen(page).getByRole('button', { name: 'AI生成' }).click()
-      const late = giveUpAfter(fault, 360000)
-      if (late) {
-        await screen(page).locator('.su-progress-mask').waitFor()
-        await page.clock.fastForward(late)
-      }
-      await expectToldOfFailure(page, `generate ${fault}`, before, toldOf(fault))
-      if (toldOf(fault) === MAINTENANCE) await closeDialog(page)
-      await overlayGone(page)
-      expect(await result(page).count(), fault).toBe(0)
-      expect(await freeText(page).inputValue(), fault).toBe(NOTICE_TEXT)
-    }
-    await clearFaults()
-    await screen(page).getByRole('button', { name: 'AI生成' }).click()
-    await result(page).waitFor()
-    expect((await shown(page)).at(-1)).toBe('已生成!')
-    await page.context().close()
-  })
-
-  it('a commit that meets any fault keeps the filled form on screen, with no "提交成功！"', async () => {
-    const page = await openNoticeForm('msg=' + encodeURIComponent(NOTICE_TEXT))
-    await screen(page).getByRole('button', { name: 'AI生成' }).click()
-    await result(page).waitFor()
-    await overlayGone(page)
-    await field(page, 'file_name').fill('屋面防水整改通知')
-    // A commit is judged by its status: a 200 with any body is a success, so only these are failures.
-    for (const fault of ['status=500', 'hang', 'drop', 'delay=181000']) {
-      await queueFault('doc', '/dapi/file_commit', fault)
-      const before = (await shown(page)).length
-      await screen(page).getByRole('button', { name: '提交' }).click()
-      const late = giveUpAfter(fault, 180000)
-      if (late) {
-        await expect.poll(() => masked(page), { message: `${fault}: the commit the user asked for blocks taps` }).toBe(true)
-        await page.clock.fastForward(late)
-      }
-      await expectToldOfFailure(page, `commit ${fault}`, before, MAINTENANCE)
-      await closeDialog(page)
-      expect(await topRoute(page), fault).toBe('pages/supervision/notice/form')
-      expect(await field(page, 'file_name').inputValue(), fault).toBe('屋面防水整改通知')
-    }
-    await clearFaults()
-    await screen(page).getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervision/notice/list')
-    await page.context().close()
-  })
-
-  it.each(['status=500', 'malformed', 'not-envelope', 'hang', 'drop'])('a fetch for editing that meets "%s" is told, with no form of empty fields taken as the document', async (fault) => {
-    const userId = (await backendCall<{ id: number }>('/member/user/get', undefined, token)).data.id
-    const committed = await fetch(inject('docUrl') + '/dapi/file_commit', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user_id: userId, file_type: 'supervisor_notice', file_name: '待编辑的通知' }),
-    })
-    expect(committed.status).toBe(200)
-    const listed = await fetch(inject('docUrl') + '/dapi/file_list', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user_id: userId, file_type: 'supervisor_notice', time_range: [] }),
-    })
-    const [row] = (await listed.json()) as Array<{ id: number; user_id: string }>
-    await queueFault('doc', '/dapi/file_list_id', fault)
-    const params = JSON.stringify({ user_id: row.user_id, id: row.id, file_type: 'supervisor_notice' })
-    const page = await openNoticeForm('params=' + encodeURIComponent(params))
-    const late = giveUpAfter(fault, 30000)
-    if (late) {
-      await page.waitForTimeout(300)
-      await page.clock.fastForward(late)
-    }
-    await expectToldOfFailure(page, `fetch ${fault}`, 0, toldOf(fault))
-    expect(await field(page, 'file_name').inputValue()).toBe('')
-    await page.context().close()
-  })
-})

@@ -78,6 +78,8 @@ describe('signing in', () => {
     await form.getByPlaceholder('请设置登录密码').fill('abc12345')
     await form.getByPlaceholder('请再次输入密码').fill('abc12345')
     await form.getByRole('button', { name: '注册' }).click()
+    // The automatic sign-in's "登录中..." waits until the message has had its time.
+    await expect.poll(() => toastText(page).textContent()).toBe('注册成功')
     await answerDialog(page, '是否保存账号密码?', '确定')
     await expect.poll(() => topRoute(page)).toBe('pages/ai/index')
     expect(new URL(page.url()).hash).toBe('#/pages/ai/index')

@@ -81,6 +81,24 @@ CREATE TABLE IF NOT EXISTS documents (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_owner ON documents(user_id, file_type, updated_at);
+
+-- Notepads of spoken notes, per user and document type; the entries in their order.
+CREATE TABLE IF NOT EXISTS notepads (
+  notepad_uuid TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  file_type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notepads_owner ON notepads(user_id, file_type, created_at);
+
+CREATE TABLE IF NOT EXISTS notepad_entries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  notepad_uuid TEXT NOT NULL REFERENCES notepads(notepad_uuid) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notepad_entries_notepad ON notepad_entries(notepad_uuid, position);
 `
 
 /** Opens (and creates when needed) the stand-in's database; `:memory:` for tests. */

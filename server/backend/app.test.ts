@@ -104,7 +104,7 @@ describe('usage reports', () => {
 })
 
 describe('decoration template', () => {
-  it('gives the tab bar of the three tab pages and empty home and user pages', async () => {
+  it('gives the tab bar of the three tab pages', async () => {
     const standIn = await startTestStandIn()
     const answer = await standIn.call<{
       id: number
@@ -115,7 +115,7 @@ describe('decoration template', () => {
 
     expect(answer.code).toBe(0)
     const template = answer.data!
-    expect(template).toMatchObject({ id: 1, home: { style: {}, data: [] }, user: { style: {}, data: [] } })
+    expect(template.id).toBe(1)
     expect(template.basic.tabbar.mode).toBe(1)
     expect(template.basic.tabbar.style).toEqual({ bgType: 'color', bgColor: '#ffffff', color: '#8a8a8a', activeColor: '#1f6fff' })
     expect(template.basic.tabbar.items.map(({ text, url }) => [text, url])).toEqual([

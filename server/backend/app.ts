@@ -13,30 +13,6 @@ export function packageBytes(version: string): Buffer {
   return Buffer.from(JSON.stringify({ app: 'tovalen', version }), 'utf8')
 }
 
-// Tab routes carry their leading slash, as the tab pages name themselves to the bar, so that the shown page's
-// item is the active one; the router opens them as tabs either way.
-const DECORATION_TEMPLATE = {
-  id: 1,
-  basic: {
-    tabbar: {
-      mode: 1,
-      style: { bgType: 'color', bgColor: '#ffffff', color: '#8a8a8a', activeColor: '#1f6fff' },
-      items: [
-        { text: 'AI', url: '/pages/ai/index', iconUrl: '/static/tabbar/ai.png', activeIconUrl: '/static/tabbar/ai-active.png' },
-        {
-          text: '功能',
-          url: '/pages/index/category',
-          iconUrl: '/static/tabbar/category.png',
-          activeIconUrl: '/static/tabbar/category-active.png',
-        },
-        { text: '我的', url: '/pages/user/info', iconUrl: '/static/tabbar/user.png', activeIconUrl: '/static/tabbar/user-active.png' },
-      ],
-    },
-  },
-  home: { style: {}, data: [] },
-  user: { style: {}, data: [] },
-}
-
 // What each build can share with: a web build has no WeChat SDK, so it offers the poster and the link.
 const SHARE_METHODS: Readonly<Record<string, readonly string[]>> = {
   web: ['poster', 'link'],
@@ -78,8 +54,6 @@ export const registerAppArea: BackendModule = (api, ctx) => {
     if (name === `${fileName}.sig` && signature) return reply.type('text/plain; charset=utf-8').send(signature)
     return reply.code(404).send(fail(404, '安装包不存在'))
   })
-
-  api.get('/promotion/diy-template/used', async () => ok(DECORATION_TEMPLATE))
 
   api.get<{ Querystring: { platform?: string } }>('/system/platform/config', async (request) => {
     const methods = SHARE_METHODS[request.query.platform ?? ''] ?? []

@@ -9,6 +9,7 @@ import { registerAppArea } from './app'
 import { registerAuth } from './auth'
 import { registerChat } from './chat'
 import type { BackendContext, BackendModule } from './context'
+import { registerDecoration } from './decoration'
 import { registerDict } from './dict'
 import { registerFeedback } from './feedback'
 import { registerBidChecks } from './jobs/bid-checks'
@@ -16,6 +17,8 @@ import { registerGenerationJobs } from './jobs/generation-jobs'
 import { registerInfra } from './infra'
 import { registerUser } from './user'
 import { registerWallet } from './wallet'
+import { registerMember } from './member'
+import { registerPay } from './pay'
 import { registerAgreements } from './agreements'
 
 export const API_PREFIX = '/app-api'
@@ -32,6 +35,9 @@ const backendModules: BackendModule[] = [
   registerGenerationJobs,
   registerBidChecks,
   registerWallet,
+  registerMember,
+  registerPay,
+  registerDecoration,
 ]
 
 export async function createBackend(ctx: BackendContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {

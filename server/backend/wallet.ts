@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { StandInDb } from '../db'
 import { ApiError, ok } from '../shared/envelope'
+import { BAD_REQUEST, field, pageOf, timeBound, userRowsPage, wholeNumber } from '../shared/query'
 import type { BackendModule } from './context'
 
 /** Every amount is in whole fen. */
@@ -20,8 +21,6 @@ export interface WalletTransaction {
   createTime: number
 }
 
-const MAX_PAGE_SIZE = 100
-const BAD_REQUEST = () => new ApiError(400, '请求参数不正确')
 
 export function walletStore(db: StandInDb, now: () => number) {
   db.exec(`
@@ -61,44 +60,20 @@ export function walletStore(db: StandInDb, now: () => number) {
       const id = Number(insert.run(userId, title, price, after, createTime).lastInsertRowid)
       return { id, title, price, balance: after, createTime }
     }),
-    page(userId: number, filter: { type: 1 | 2 | null; from: number | null; to: number | null }, pageNo: number, pageSize: number) {
-      const where = ['user_id = @userId']
-      if (filter.type === 1) where.push('price > 0')
-      if (filter.type === 2) where.push('price < 0')
-      if (filter.from !== null) where.push('created_at >= @from')
-      if (filter.to !== null) where.push('created_at <= @to')
-      const clause = where.join(' AND ')
-      const params = { userId, from: filter.from, to: filter.to }
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM wallet_transactions WHERE ${clause}`).get(params) as { total: number }
-      const list = db
-        .prepare(
-          `SELECT id, title, price, balance, created_at AS createTime FROM wallet_transactions WHERE ${clause}
-           ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as WalletTransaction[]
-      return { list, total }
+    page(userId: number, filter: { type: 1 | 2 | null; from: number | null; to: number | null }, page: { pageNo: number; pageSize: number }) {
+      const conditions: string[] = []
+      if (filter.type === 1) conditions.push('price > 0')
+      if (filter.type === 2) conditions.push('price < 0')
+      if (filter.from !== null) conditions.push('created_at >= @from')
+      if (filter.to !== null) conditions.push('created_at <= @to')
+      return userRowsPage<WalletTransaction>(
+        db,
+        { table: 'wallet_transactions', columns: 'id, title, price, balance, created_at AS createTime', conditions },
+        { userId, from: filter.from, to: filter.to },
+        page,
+      )
     },
   }
-}
-
-function field(source: unknown, key: string): unknown {
-  return typeof source === 'object' && source !== null ? (source as Record<string, unknown>)[key] : undefined
-}
-
-function wholeNumber(value: unknown, fallback: number | null): number | null {
-  if (value === undefined || value === null || value === '') return fallback
-  if (typeof value !== 'string' || !/^\d+$/.test(value)) throw BAD_REQUEST()
-  return Number(value)
-}
-
-/** A time bound of the query: milliseconds, or "YYYY-MM-DD HH:mm:ss" in the stand-in's local time. */
-function timeBound(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null
-  if (typeof value !== 'string') throw BAD_REQUEST()
-  if (/^\d+$/.test(value)) return Number(value)
-  const time = Date.parse(value.replace(' ', 'T'))
-  if (Number.isNaN(time)) throw BAD_REQUEST()
-  return time
 }
 
 function createTimeRange(query: unknown): [number | null, number | null] {
@@ -115,12 +90,9 @@ export const registerWallet: BackendModule = (api, ctx) => {
 
   api.get('/pay/wallet-transaction/page', async (request) => {
     const userId = userOf(request)
-    const pageNo = Math.max(1, wholeNumber(field(request.query, 'pageNo'), 1)!)
-    const pageSize = wholeNumber(field(request.query, 'pageSize'), 10)!
-    if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw BAD_REQUEST()
     const type = wholeNumber(field(request.query, 'type'), null)
     if (type !== null && type !== 1 && type !== 2) throw BAD_REQUEST()
     const [from, to] = createTimeRange(request.query)
-    return ok(store.page(userId, { type, from, to }, pageNo, pageSize))
+    return ok(store.page(userId, { type, from, to }, pageOf(request.query)))
   })
 }

@@ -182,6 +182,29 @@ describe('the streamed answer', () => {
   })
 })
 
+describe('an answer set for the next questions', () => {
+  it('streams the text set, in as many pieces as set, as many times as set, then the usual answers again', async () => {
+    const standIn = await startTestStandIn()
+    const markdown = '长段落 $x$。'.repeat(50)
+    expect((await post(standIn, '/__standin/answer', { markdown, pieces: 40, times: 2 })).status).toBe(200)
+    for (let i = 0; i < 2; i++) {
+      const events = eventsOf(await (await ask(standIn, '旁站监理的范围')).text())
+      expect(textOf(events)).toBe(markdown)
+      expect(events).toHaveLength(40 + 2)
+      expect(events.at(-2)).toEqual({ files: [] })
+    }
+    expect(textOf(eventsOf(await (await ask(standIn, '旁站监理的范围')).text()))).toBe(answerFor('旁站监理的范围').markdown)
+  })
+
+  it.each([{}, { markdown: '', pieces: 2 }, { markdown: '答', pieces: 0 }, { markdown: '答', pieces: 2, durationMs: -1 }, { markdown: '答', pieces: 2, times: 0 }])(
+    'refuses %j with 400',
+    async (body) => {
+      const standIn = await startTestStandIn()
+      expect((await post(standIn, '/__standin/answer', body)).status).toBe(400)
+    },
+  )
+})
+
 describe('faults of the streamed answer', () => {
   async function brokenAnswer(standIn: TestStandIn, request: () => Promise<Response>): Promise<void> {
     const response = await request()

@@ -136,12 +136,45 @@ function streamAnswer(reply: FastifyReply, answer: Answer, options: Required<Ass
     .send(body)
 }
 
+/**
+ * Sets the next answers of the chat, whatever the question: `{ markdown, pieces, durationMs, times }`, for
+ * benchmarks and demonstrations of long answers (length and pieces as they ask).
+ */
+export const ANSWER_CONTROL_PATH = '/__standin/answer'
+const MAX_SET_ANSWER_LENGTH = 1_000_000
+
+interface SetAnswer {
+  answer: Answer
+  options: Required<AssistantOptions>
+  remaining: number
+}
+
+function setAnswerOf(body: unknown): SetAnswer | null {
+  const { markdown, pieces, durationMs = 0, times = 1 } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
+  const count = (value: unknown, least: number) => typeof value === 'number' && Number.isInteger(value) && value >= least
+  if (typeof markdown !== 'string' || markdown === '' || markdown.length > MAX_SET_ANSWER_LENGTH) return null
+  if (!count(pieces, 1) || !count(durationMs, 0) || !count(times, 1)) return null
+  return {
+    answer: { topic: 'set', markdown, files: [] },
+    options: { pieces: pieces as number, answerDurationMs: durationMs as number },
+    remaining: times as number,
+  }
+}
+
 export function createAssistant(settings: AssistantOptions = {}): DocServiceModule {
   const options: Required<AssistantOptions> = {
     answerDurationMs: settings.answerDurationMs ?? DEFAULT_ANSWER_DURATION_MS,
     pieces: settings.pieces ?? DEFAULT_PIECES,
   }
+  const setAnswers: SetAnswer[] = []
   return (app, ctx) => {
+    app.post(ANSWER_CONTROL_PATH, async (request, reply) => {
+      const set = setAnswerOf(request.body)
+      if (!set) return reply.code(400).send({ message: 'expected { markdown, pieces ≥ 1, durationMs ≥ 0, times ≥ 1 }' })
+      setAnswers.push(set)
+      return { ok: true }
+    })
+
     app.post('/dapi/skip/classify', async (request) => {
       const question = questionOf(request.body, (body) => body.content)
       const answer = classifyQuestion(question)
@@ -151,9 +184,11 @@ export function createAssistant(settings: AssistantOptions = {}): DocServiceModu
 
     app.post('/capi/chat', async (request, reply) => {
       const question = questionOf(request.body, lastMessage)
-      const answer = answerFor(question)
+      const set = setAnswers[0]
+      if (set && --set.remaining === 0) setAnswers.shift()
+      const answer = set?.answer ?? answerFor(question)
       ctx.log(`[chat] ${answer.topic}`)
-      return streamAnswer(reply, answer, options, streamFaultOf(request))
+      return streamAnswer(reply, answer, set?.options ?? options, streamFaultOf(request))
     })
   }
 }

@@ -51,7 +51,7 @@ function listingJson(rows: ListedRow[], userId: string, fileType: string): Buffe
   return json.subarray(0, at)
 }
 
-class ServiceError extends Error {
+export class ServiceError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
@@ -60,21 +60,21 @@ class ServiceError extends Error {
   }
 }
 
-const badRequest = (message: string) => new ServiceError(400, message)
+export const badRequest = (message: string) => new ServiceError(400, message)
 
-function objectOf(value: unknown): Record<string, unknown> {
+export function objectOf(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('请求内容应为JSON对象')
   return value as Record<string, unknown>
 }
 
 /** The service takes `user_id` as given (numbers and digit texts alike) and answers only for it. */
-function userIdOf(value: unknown): string {
+export function userIdOf(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (typeof value === 'string' && value.trim() !== '') return value.trim()
   throw badRequest('缺少user_id')
 }
 
-function typeOf(value: unknown): StandInDocumentType {
+export function typeOf(value: unknown): StandInDocumentType {
   const type = typeof value === 'string' ? standInDocumentType(value) : undefined
   if (!type) throw badRequest('不支持的文件类型')
   return type

@@ -8,13 +8,14 @@ import { registerAssistant } from './assistant'
 import type { DocServiceContext, DocServiceModule } from './context'
 import { registerDocuments } from './documents'
 import { registerObjectStore } from './object-store'
+import { registerVoiceNotes } from './voice-notes'
 
 const registerHealth: DocServiceModule = (app) => {
   app.get('/health', async () => ({ ok: true }))
 }
 
 /** The areas of the document service; a new area adds its module here. */
-const docServiceModules: DocServiceModule[] = [registerHealth, registerDocuments, registerAssistant, registerObjectStore]
+const docServiceModules: DocServiceModule[] = [registerHealth, registerDocuments, registerAssistant, registerObjectStore, registerVoiceNotes]
 
 export async function createDocService(ctx: DocServiceContext, allowedOrigins: readonly string[]): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })

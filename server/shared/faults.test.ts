@@ -109,6 +109,15 @@ describe('fault control endpoint', () => {
     expect(await (await fetch(`${standIn.docUrl}/health`)).json()).toEqual({ ok: true })
   })
 
+  it('DELETE with a path clears only the faults of that path', async () => {
+    const standIn = await startTestStandIn()
+    await queue(standIn.backendUrl, { path: VERSION_PATH, mode: 'status=500' })
+    await queue(standIn.backendUrl, { path: '/health', mode: 'status=502' })
+    await fetch(`${standIn.backendUrl}/__standin/faults?path=${encodeURIComponent('/health')}`, { method: 'DELETE' })
+    expect((await fetch(`${standIn.backendUrl}/health`)).status).toBe(200)
+    expect((await fetch(`${standIn.backendUrl}${VERSION_PATH}`)).status).toBe(500)
+  })
+
   it.each([
     [{ mode: 'status=500' }],
     [{ path: 'no-slash', mode: 'status=500' }],

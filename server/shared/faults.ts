@@ -60,7 +60,8 @@ export function requestPath(request: FastifyRequest): string {
 
 /**
  * Per-request fault modes: the header `x-standin-fault`, or faults queued through `POST /__standin/faults`
- * for the next requests to one path (so that a browser test can make the app's own requests fail).
+ * for the next requests to one path (so that a browser test can make the app's own requests fail), cleared by
+ * `DELETE /__standin/faults` (all, or one `?path=`).
  * Register after CORS, so that a faulty answer still carries the CORS headers a browser needs to read it,
  * on an app made with `forceCloseConnections: true`, so that stopping it ends hanging requests.
  */
@@ -137,8 +138,14 @@ export function registerFaults(app: FastifyInstance, log: (line: string) => void
     return { ok: true }
   })
 
-  app.delete(FAULT_CONTROL_PATH, async () => {
-    queued.length = 0
+  // `?path=/…` clears only that path's faults, so that tests failing different paths do not clear each other's.
+  app.delete(FAULT_CONTROL_PATH, async (request) => {
+    const path = (request.query as { path?: unknown } | undefined)?.path
+    if (typeof path === 'string') {
+      for (let index = queued.length - 1; index >= 0; index--) if (queued[index].path === path) queued.splice(index, 1)
+    } else {
+      queued.length = 0
+    }
     return { ok: true }
   })
 }

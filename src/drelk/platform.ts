@@ -1,7 +1,8 @@
 import { getSystemInfo, getNetworkType, type SystemInfo } from '@/runtime/device'
-import { showModal, toast } from '@/runtime/ui'
+import { showModal } from '@/runtime/ui'
 import { shareService, type ShareService } from './share'
 import { updateVersion } from './update-version'
+import { pay } from './pay'
 
 export interface SignInProvider {
   readonly name: 'wechat' | 'apple'
@@ -70,8 +71,8 @@ export function createPlatform(options: { hasUpdateChecker?: boolean } = {}): Pl
         return true
       }
     },
-    pay() {
-      toast('当前环境不支持支付', { icon: 'none' })
+    pay(payMethod, orderType, orderId) {
+      void pay(payMethod, orderType, orderId)
     },
     load() {},
   }

@@ -77,9 +77,70 @@ export interface TabbarConfig {
   items: TabbarItem[]
 }
 
+/** One entry of a decorated navigation bar. */
+export interface NavbarItem {
+  /** "text", "image" or "search"; other kinds are not drawn. */
+  type?: string
+  text?: string
+  textColor?: string
+  imgUrl?: string
+  placeholder?: string
+  /** Route opened by a tap. */
+  url?: string
+}
+
+/** The decorated navigation bar of a decorated page. */
+export interface NavbarStyle {
+  styleType?: string
+  /** Background kind: "color" or "image". */
+  type?: string
+  color?: string
+  src?: string
+  list?: NavbarItem[]
+  alwaysShow?: number
+}
+
+/** The look of a block's box; numbers in px, a missing or zero number counts as 0. */
+export interface BlockStyle {
+  /** "color", "img"; anything else: no background. */
+  bgType?: string
+  bgColor?: string
+  /** A stored picture's path. */
+  bgImage?: string
+  marginTop?: number
+  marginBottom?: number
+  marginLeft?: number
+  marginRight?: number
+  paddingTop?: number
+  paddingRight?: number
+  paddingBottom?: number
+  paddingLeft?: number
+  borderTopLeftRadius?: number
+  borderTopRightRadius?: number
+  borderBottomRightRadius?: number
+  borderBottomLeftRadius?: number
+  [key: string]: unknown
+}
+
+/** One block of a decorated page: `id` is its type, `property` its data. */
+export interface DecorationBlock {
+  id: string
+  property: { style?: BlockStyle; [key: string]: unknown }
+}
+
+/** A page drawn from decoration data. */
 export interface DecoratedPage {
-  style?: Record<string, unknown>
-  data?: unknown[]
+  /** The page background: `backgroundColor`, `backgroundImage`. */
+  page?: { backgroundColor?: string; backgroundImage?: string; [key: string]: unknown }
+  navigationBar?: NavbarStyle
+  components?: DecorationBlock[]
+}
+
+/** A custom decorated page as the backend answers it. */
+export interface CustomPage {
+  id?: number
+  name: string
+  property: DecoratedPage
 }
 
 /** The decoration template: the decorated home and user-centre pages and the custom tab bar. */

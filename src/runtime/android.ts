@@ -3,12 +3,13 @@
  * and the one slot of the main activity that receives their results.
  *
  * A phone build installs its native device with `useAndroidDevice`. The web build's device answers as a phone
- * would that has granted what is asked: a browser has no storage permission to refuse, and the microphone is
- * refused only when the browser says that the site may not use it. Its content picker is the browser's file
- * chooser; there is no settings page of the app that a web page could open.
+ * would that has granted what is asked: a browser has no storage permission to refuse. The microphone is asked
+ * of the browser for real, and counts as refused for good when the browser refuses it (or has none to give). Its
+ * content picker is the browser's file chooser; there is no settings page of the app that a web page could open.
  */
 import { chooseFiles } from './file-chooser'
 import { keepLocalFile } from './local-files'
+import { askForMicrophone } from './recorder'
 
 export const PERMISSIONS = {
   READ_EXTERNAL_STORAGE: 'android.permission.READ_EXTERNAL_STORAGE',
@@ -61,23 +62,13 @@ export interface AndroidDevice {
 
 export const WEB_PACKAGE_NAME = 'com.tovalen.app'
 
-async function microphoneRefused(): Promise<boolean> {
-  try {
-    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName })
-    return status?.state === 'denied'
-  } catch {
-    // A browser that cannot tell asks the user itself when the recording starts.
-    return false
-  }
-}
-
 const webDevice: AndroidDevice = {
   packageName: WEB_PACKAGE_NAME,
 
   async requestPermissions(permissions) {
     const answer: PermissionAnswer = { granted: [], deniedPresent: [], deniedAlways: [] }
     for (const permission of permissions) {
-      if (permission === PERMISSIONS.RECORD_AUDIO && (await microphoneRefused())) answer.deniedAlways.push(permission)
+      if (permission === PERMISSIONS.RECORD_AUDIO && !(await askForMicrophone())) answer.deniedAlways.push(permission)
       else answer.granted.push(permission)
     }
     return answer

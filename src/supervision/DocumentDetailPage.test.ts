@@ -12,15 +12,7 @@ const client = vi.hoisted(() => ({
 }))
 vi.mock('@/drelk/api/aiGeneration', async (original) => ({ ...(await original<object>()), ...client }))
 
-vi.mock('@/drelk/components/s-layout/s-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: { type: String, default: '' }, tabbar: { type: String, default: '' } },
-      setup: (props, { slots }) => () => h('div', { class: 'frame', 'data-title': props.title, 'data-tabbar': props.tabbar }, slots.default?.()),
-    }),
-  }
-})
+vi.mock('@/drelk/components/s-layout/s-layout.vue', () => import('@/test/layout-stub'))
 
 enableAutoUnmount(afterEach)
 

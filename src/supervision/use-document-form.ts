@@ -31,6 +31,8 @@ export interface UseDocumentFormOptions {
   commitRecord?: (record: DocumentRecord) => DocumentRecord | Promise<DocumentRecord>
   /** Told the stored record once edit mode has fetched it. */
   onStoredRecord?: (record: DocumentRecord) => void
+  /** Told once the page has loaded: at once, or in edit mode once the stored record is fetched (not after a failed fetch). */
+  onLoaded?: () => void
 }
 
 export interface UseDocumentFormReturn {
@@ -232,12 +234,17 @@ export function useDocumentForm(type: DocumentType, options: UseDocumentFormOpti
       options.onStoredRecord?.(record.value)
     } catch (error) {
       logger.error('获取文件失败:', error)
+      return
     }
+    options.onLoaded?.()
   }
 
   function onLoad(query: PageQuery): void {
     generation.introduction = query.msg ?? ''
-    if (query.params === undefined) return
+    if (query.params === undefined) {
+      options.onLoaded?.()
+      return
+    }
     editMode.value = true
     resultShown.value = true
     void loadStored(query.params)

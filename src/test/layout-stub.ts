@@ -2,6 +2,6 @@
 import { defineComponent, h } from 'vue'
 
 export default defineComponent({
-  props: { title: { type: String, default: '' }, tabbar: { type: [String, Boolean], default: '' } },
+  props: { title: { type: String, default: '' }, tabbar: { type: [String, Boolean], default: '' }, onShareAppMessage: { type: [Boolean, Object], default: true } },
   setup: (props, { slots }) => () => h('div', { class: 'frame', 'data-title': props.title, 'data-tabbar': String(props.tabbar) }, slots.default?.()),
 })

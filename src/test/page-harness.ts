@@ -1,7 +1,7 @@
 // Pages under test as the app shows them: the app's page table, a page stack on screen.
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import PageStackView from '@/runtime/PageStackView.vue'
-import { preloadPage, reLaunch, registerPages, resetPages } from '@/runtime/pages'
+import { preloadPage, reLaunch, registerPages, resetPages, type PageDefinitionInput } from '@/runtime/pages'
 import { missingPage, pageRegistry } from '@/pages/index'
 
 /** Lets page chunks load, hooks run and promises settle. */
@@ -9,10 +9,10 @@ export async function settle(rounds = 6): Promise<void> {
   for (let i = 0; i < rounds; i++) await flushPromises()
 }
 
-/** The app's pages, with `url` opened as the only page. */
-export async function openPage(url: string): Promise<VueWrapper> {
+/** The app's pages (and `extraPages`, which a test adds to the table), with `url` opened as the only page. */
+export async function openPage(url: string, extraPages: PageDefinitionInput[] = []): Promise<VueWrapper> {
   resetPages()
-  registerPages(pageRegistry, { missingPage })
+  registerPages([...pageRegistry, ...extraPages], { missingPage })
   // A page's chunk takes long to load the first time; the hooks run only once it is on screen.
   await preloadPage({ url })
   const wrapper = mount(PageStackView, { attachTo: document.body })

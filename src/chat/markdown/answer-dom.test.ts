@@ -19,4 +19,33 @@ describe('createAnswerDom', () => {
     dom.show(parts(['<h1>新标题</h1>\n'], '<p>x</p>', 1))
     expect(element.innerHTML).toBe('<h1>新标题</h1>\n<p>x</p>')
   })
+
+  it('adds the finished sentences of an open paragraph once, in front of its rest', () => {
+    const element = document.createElement('div')
+    const dom = createAnswerDom(element)
+    const split = (id: number, head: string[], after: string) => ({ closed: [], revision: 0, open: '<p>' + head.join('') + after, openSplit: { id, before: '<p>', head, after } })
+    dom.show(split(1, ['一。'], '二</p>\n'))
+    const first = element.querySelector('p')!.firstChild
+    dom.show(split(1, ['一。', '二。'], '三 <b>四</b></p>\n<ul><li>项</li></ul>'))
+    expect(element.innerHTML).toBe('<p>一。二。三 <b>四</b></p>\n<ul><li>项</li></ul>')
+    expect(element.querySelector('p')!.firstChild).toBe(first)
+    dom.show(split(2, ['甲。'], '乙</p>'))
+    expect(element.innerHTML).toBe('<p>甲。乙</p>')
+    dom.show({ closed: [], revision: 0, open: '<h1>甲。乙</h1>' })
+    expect(element.innerHTML).toBe('<h1>甲。乙</h1>')
+  })
+
+  it('changes the open rest in place, keeping the nodes that stay the same', () => {
+    const element = document.createElement('div')
+    const dom = createAnswerDom(element)
+    dom.show(parts([], '<p>甲 <span class="katex">x</span> 乙</p>'))
+    const formula = element.querySelector('.katex')
+    dom.show(parts([], '<p>甲 <span class="katex">x</span> 乙丙 <b>丁</b></p><ul><li>项</li></ul>'))
+    expect(element.innerHTML).toBe('<p>甲 <span class="katex">x</span> 乙丙 <b>丁</b></p><ul><li>项</li></ul>')
+    expect(element.querySelector('.katex')).toBe(formula)
+    dom.show(parts([], '<h2 id="t">甲</h2>'))
+    expect(element.innerHTML).toBe('<h2 id="t">甲</h2>')
+    dom.show(parts([], '<h2 class="c">甲</h2>'))
+    expect(element.innerHTML).toBe('<h2 class="c">甲</h2>')
+  })
 })

@@ -1,26 +1,96 @@
 import type { AnswerHtml } from './incremental'
 
 export interface AnswerDom {
-  /** Brings the element's content to `html`: new closed blocks are added, only the open rest is replaced. */
+  /** Brings the element's content to `html`: new closed blocks are added, only the open rest is changed. */
   show(html: AnswerHtml): void
+}
+
+function sameKind(a: Node, b: Node): boolean {
+  return a.nodeType === b.nodeType && a.nodeName === b.nodeName
+}
+
+function syncAttributes(target: Element, source: Element): void {
+  for (const { name } of [...target.attributes]) if (!source.hasAttribute(name)) target.removeAttribute(name)
+  for (const { name, value } of source.attributes) if (target.getAttribute(name) !== value) target.setAttribute(name, value)
+}
+
+/**
+ * Makes the nodes `current` (children of `parent`, before `before`) look like `wanted`, keeping every node that
+ * stays the same, so that the browser lays out and paints again only what changed. Returns the nodes now there.
+ */
+function morph(parent: Node, current: Node[], wanted: Node[], before: Node | null = null): Node[] {
+  const result: Node[] = []
+  for (let i = 0; i < wanted.length; i++) {
+    const old = current[i]
+    const next = wanted[i]
+    if (old && sameKind(old, next)) {
+      if (old.nodeType === Node.ELEMENT_NODE) {
+        syncAttributes(old as Element, next as Element)
+        morph(old, [...old.childNodes], [...next.childNodes])
+      } else if (old.nodeValue !== next.nodeValue) {
+        old.nodeValue = next.nodeValue
+      }
+      result.push(old)
+    } else {
+      if (old) parent.replaceChild(next, old)
+      else parent.insertBefore(next, before)
+      result.push(next)
+    }
+  }
+  for (const extra of current.slice(wanted.length)) parent.removeChild(extra)
+  return result
+}
+
+/** The open paragraph whose finished sentences are in place: where they end among its children. */
+interface ShownHead {
+  id: number
+  element: Element
+  parts: number
+  nodes: number
 }
 
 /**
  * Keeps an answer's element in step with its HTML block by block, so that a growing answer costs the browser its
- * new blocks and not the whole answer each time. The HTML comes sanitised from the renderer.
+ * new text and not the whole answer each time: closed blocks are added once and left alone; the open rest is
+ * changed in place, and the finished sentences of a long open paragraph are added once. The HTML comes sanitised
+ * from the renderer.
  */
 export function createAnswerDom(element: HTMLElement): AnswerDom {
   let closedCount = 0
   let revision: number | null = null
   let open: Node[] = []
   let openHtml = ''
+  let head: ShownHead | null = null
+  const template = element.ownerDocument.createElement('template')
 
-  const append = (html: string): Node[] => {
-    const last = element.lastChild
-    element.insertAdjacentHTML('beforeend', html)
-    const added: Node[] = []
-    for (let node = element.lastChild; node && node !== last; node = node.previousSibling) added.push(node)
-    return added.reverse()
+  const parse = (html: string): Node[] => {
+    template.innerHTML = html
+    return [...template.content.childNodes]
+  }
+
+  const showSplit = (split: NonNullable<AnswerHtml['openSplit']>): boolean => {
+    const [paragraph, ...following] = parse(split.before + split.after)
+    if (!(paragraph instanceof Element)) return false
+    if (head && head.id === split.id && open[0] === head.element && split.head.length >= head.parts) {
+      syncAttributes(head.element, paragraph)
+      morph(head.element, [...head.element.childNodes].slice(head.nodes), [...paragraph.childNodes])
+      open = [head.element, ...morph(element, open.slice(1), following)]
+    } else {
+      // The paragraph afresh: the rest of it now, its sentences in front of that below.
+      for (const node of open) element.removeChild(node)
+      element.append(paragraph, ...following)
+      open = [paragraph, ...following]
+      head = { id: split.id, element: paragraph, parts: 0, nodes: 0 }
+    }
+    const target = head.element
+    for (const part of split.head.slice(head.parts)) {
+      const nodes = parse(part)
+      const at = target.childNodes[head.nodes] ?? null
+      for (const node of nodes) target.insertBefore(node, at)
+      head.nodes += nodes.length
+    }
+    head.parts = split.head.length
+    return true
   }
 
   return {
@@ -31,14 +101,22 @@ export function createAnswerDom(element: HTMLElement): AnswerDom {
         revision = html.revision
         open = []
         openHtml = ''
+        head = null
       }
-      const closedChanged = html.closed.length > closedCount
-      if (!closedChanged && html.open === openHtml) return
-      for (const node of open) node.parentNode?.removeChild(node)
-      if (closedChanged) append(html.closed.slice(closedCount).join(''))
-      closedCount = html.closed.length
-      open = html.open ? append(html.open) : []
+      if (html.closed.length > closedCount) {
+        // What was open may now be closed: it goes, and the closed blocks follow what is already there.
+        for (const node of open) element.removeChild(node)
+        open = []
+        openHtml = ''
+        head = null
+        element.append(...parse(html.closed.slice(closedCount).join('')))
+        closedCount = html.closed.length
+      }
+      if (html.open === openHtml) return
       openHtml = html.open
+      if (html.openSplit && showSplit(html.openSplit)) return
+      head = null
+      open = morph(element, open, parse(html.open))
     },
   }
 }

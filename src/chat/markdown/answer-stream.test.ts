@@ -75,6 +75,29 @@ describe('createAnswerStream', () => {
     expect(pushed).toEqual(['甲'])
   })
 
+  it('after a costly frame, rests as long before showing the next pieces', () => {
+    const { renderer, pushed } = fakeRenderer(() => 10)
+    const frame = frames()
+    let clock = 0
+    const drawn: Array<() => void> = []
+    const stream = createAnswerStream({ renderer, beforeFrame: frame.beforeFrame, show: () => undefined, afterFrame: (fn) => drawn.push(fn), now: () => clock })
+    stream.append('甲')
+    frame.draw()
+    clock = 20
+    drawn.splice(0).forEach((fn) => fn())
+    const shownAt: number[] = []
+    for (clock = 16; clock <= 64; clock += 16) {
+      stream.append('乙')
+      const before = pushed.length
+      frame.draw()
+      if (pushed.length > before) shownAt.push(clock)
+      drawn.splice(0).forEach((fn) => fn())
+    }
+    // Drawn 20 ms after it began: nothing until 40 ms, then every frame again, as they now cost nothing.
+    expect(shownAt).toEqual([48, 64])
+    expect(pushed).toEqual(['甲', '乙乙乙', '乙'])
+  })
+
   it.each([
     // The renderer sanitises again only the last few characters: every frame is rendered.
     { shape: 'work that stays small', cost: (text: string) => Math.min(text.length, 200) + 9, renders: [2000, 2000], work: 2001 },

@@ -6,6 +6,13 @@ export interface AnswerStreamOptions {
   beforeFrame: (fn: () => void) => () => void
   /** Shows the text received so far as rendered; called at most once a frame. */
   show: (text: string, html: AnswerHtml) => void
+  /**
+   * Runs a function once the frame being prepared has been drawn, so that the stream learns what a frame of
+   * the answer costs the page (its own work, style, layout and paint). Without it, every frame may show.
+   */
+  afterFrame?: (fn: () => void) => void
+  /** The clock, in ms. */
+  now?: () => number
 }
 
 export interface AnswerStream {
@@ -25,6 +32,13 @@ const REWORK_SHARE = 1
 const REWORK_SLACK = 8_000
 /** A rendering that sanitises no more than this is cheap whatever the answer, and always done. */
 const CHEAP_RENDERING = 600
+/**
+ * After a frame that showed the answer, the next one waits as long as that frame took (up to `LONGEST_REST`), so
+ * that showing the answer keeps at most about half of the page's time and taps and scrolling stay smooth on a
+ * slow phone; longer rests would only gather more text for a costlier frame.
+ */
+const REST_PER_FRAME_COST = 1
+const LONGEST_REST = 48
 
 /**
  * Shows a streamed answer a frame at a time: the pieces of one frame are rendered together. While what the
@@ -40,8 +54,14 @@ export function createAnswerStream(options: AnswerStreamOptions): AnswerStream {
   let spent = 0
   let cancel: (() => void) | null = null
   let disposed = false
+  let restUntil = 0
+  const now = options.now ?? (() => Date.now())
 
   const render = () => {
+    const started = now()
+    options.afterFrame?.(() => {
+      restUntil = now() + Math.min(LONGEST_REST, REST_PER_FRAME_COST * (now() - started))
+    })
     const piece = pending
     pending = ''
     const html = options.renderer.push(piece)
@@ -62,7 +82,7 @@ export function createAnswerStream(options: AnswerStreamOptions): AnswerStream {
   const onFrame = () => {
     cancel = null
     if (disposed || pending === '') return
-    if (worthRendering()) render()
+    if (now() >= restUntil && worthRendering()) render()
     else cancel = options.beforeFrame(onFrame)
   }
 

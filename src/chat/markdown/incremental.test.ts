@@ -75,10 +75,17 @@ describe('createIncrementalRenderer', () => {
     const text = longParagraph(6_000)
     let cost = 0
     let html = ''
+    let split = 0
     for (const piece of cutIntoPieces(text, 300)) {
       html = stream.push(piece)
       cost += stream.lastCost
+      const { open, openSplit } = stream.parts()
+      if (openSplit) {
+        split++
+        expect(openSplit.before + openSplit.head.join('') + openSplit.after).toBe(open)
+      }
     }
+    expect(split).toBeGreaterThan(250)
     // All the HTML sanitised over the 300 pieces: little more than that of the paragraph once.
     expect(cost).toBeLessThan(1.5 * html.length)
     expect(html).toBe(renderer.render(text))

@@ -20,6 +20,19 @@ export interface AnswerHtml {
   readonly revision: number
   /** The HTML of the rest of the text, rendered again at every piece. */
   readonly open: string
+  /**
+   * When the open rest starts with a long paragraph whose finished sentences are kept: `open` split around
+   * them. Under one `id`, `head` only grows at its end.
+   */
+  readonly openSplit?: {
+    readonly id: number
+    /** The paragraph's opening tag. */
+    readonly before: string
+    /** The finished sentences, rendered once each. */
+    readonly head: readonly string[]
+    /** The rest of the paragraph and whatever follows it. */
+    readonly after: string
+  }
 }
 
 export interface IncrementalRenderer {
@@ -252,9 +265,11 @@ interface StableChunk {
 
 /** The finished sentences of the open paragraph, rendered once. */
 interface ParagraphHead {
+  id: number
   /** Offset in the text where the rest of the paragraph starts. */
   end: number
   html: string
+  parts: string[]
   /** The macro table after its formulas. */
   macros: MacroTable
 }
@@ -284,6 +299,8 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
   // The open text must be this long before the next try to keep sentences, after one that failed.
   let retryFrom = 0
   let openHtml = ''
+  let openSplit: AnswerHtml['openSplit']
+  let headSeq = 0
   let lastCost = 0
 
   const forgetStable = () => {
@@ -298,6 +315,7 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
     head = null
     retryFrom = 0
     openHtml = ''
+    openSplit = undefined
   }
 
   const renderUnits = (units: BlockUnit[]): string => {
@@ -373,7 +391,9 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
     const pass = memo.pass(start, true)
     const html = pipeline.renderSegment(segment, stableReferences, pass.formula, memo.sanitizing)
     if (html === null) return false
-    head = { end, html: (head?.html ?? '') + html, macros: pass.defined ? pass.macros : start }
+    head = head
+      ? { ...head, end, html: head.html + html, parts: [...head.parts, html], macros: pass.defined ? pass.macros : start }
+      : { id: ++headSeq, end, html, parts: [html], macros: pass.defined ? pass.macros : start }
     if (pass.defined) memo.forgetFormulas()
     return true
   }
@@ -466,6 +486,11 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
     pipeline.assemble(units, state, out, memo.sanitizing)
     pipeline.flush(state, out, memo.sanitizing)
     openHtml = out.join('')
+    openSplit = undefined
+    if (kept === 0 && head && units[0]?.formulas && out.length > 0) {
+      const at = out[0].indexOf('>') + 1
+      openSplit = { id: head.id, before: out[0].slice(0, at), head: head.parts, after: out[0].slice(at + head.html.length) + out.slice(1).join('') }
+    }
 
     // A long paragraph at the end: its finished sentences are rendered once, so that the next pieces only
     // render the sentence they add to.
@@ -507,13 +532,14 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
       } catch {
         // Whatever went wrong here, the whole rendering decides what the answer shows.
         forgetStable()
+        openSplit = undefined
         openHtml = pipeline.render(raw)
         return openHtml
       } finally {
         lastCost = memo.takeCost()
       }
     },
-    parts: () => ({ closed, revision, open: openHtml }),
+    parts: () => ({ closed, revision, open: openHtml, openSplit }),
     get lastCost() {
       return lastCost
     },

@@ -1,6 +1,6 @@
 import { computed, markRaw, nextTick, ref, type Ref } from 'vue'
 import { setClipboard } from '@/runtime/device'
-import { beforeNextFrame } from '@/runtime/frames'
+import { afterThisFrame, beforeNextFrame } from '@/runtime/frames'
 import { createLogger } from '@/runtime/log'
 import { whenFirstScreenIdle } from '@/runtime/pages'
 import { showModal, toast } from '@/runtime/ui'
@@ -256,6 +256,7 @@ export function useAiChat(options: UseAiChatOptions) {
     return createAnswerStream({
       renderer: answerRenderer()!.createIncrementalRenderer(),
       beforeFrame: beforeNextFrame,
+      afterFrame: afterThisFrame,
       show(text, html) {
         const index = indexOf(key)
         if (index < 0) return

@@ -31,10 +31,7 @@ vi.mock('@/runtime/ui', async (original) => {
 const media = vi.hoisted(() => ({ chooseImages: vi.fn(), pickImage: vi.fn() }))
 vi.mock('@/runtime/media', async (original) => ({ ...(await original<object>()), ...media }))
 
-vi.mock('@/drelk/components/s-layout/s-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) }) }
-})
+vi.mock('@/drelk/components/s-layout/s-layout.vue', () => import('@/test/layout-stub'))
 
 enableAutoUnmount(afterEach)
 

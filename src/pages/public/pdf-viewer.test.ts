@@ -6,15 +6,7 @@ import { openPage, topPage } from '@/test/page-harness'
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/runtime/ui', async (original) => ({ ...(await original<object>()), ...ui }))
 
-vi.mock('@/drelk/components/s-layout/s-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: { type: String, default: '' } },
-      setup: (props, { slots }) => () => h('div', { class: 'frame', 'data-title': props.title }, slots.default?.()),
-    }),
-  }
-})
+vi.mock('@/drelk/components/s-layout/s-layout.vue', () => import('@/test/layout-stub'))
 
 enableAutoUnmount(afterEach)
 

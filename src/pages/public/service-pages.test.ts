@@ -12,15 +12,7 @@ vi.mock('@/drelk/api/chat', async (original) => ({ ...(await original<object>())
 const files = vi.hoisted(() => ({ downloadFile: vi.fn(), saveImageToPhotosAlbum: vi.fn() }))
 vi.mock('@/runtime/local-files', async (original) => ({ ...(await original<object>()), ...files }))
 
-vi.mock('@/drelk/components/s-layout/s-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: { type: String, default: '' } },
-      setup: (props, { slots }) => () => h('div', { class: 'frame', 'data-title': props.title }, slots.default?.()),
-    }),
-  }
-})
+vi.mock('@/drelk/components/s-layout/s-layout.vue', () => import('@/test/layout-stub'))
 
 enableAutoUnmount(afterEach)
 

@@ -39,3 +39,27 @@ describe('UserCard block', () => {
     expect(mount(SBlockItem, { props: { type: 'GoodsShelf' } }).find('*').exists()).toBe(false)
   })
 })
+
+describe('ImageBanner block', () => {
+  it.each([
+    { autoplay: true, interval: 3, turnsEvery: 3000 },
+    { autoplay: false, interval: 3, turnsEvery: 0 },
+  ])('autoplay $autoplay, interval $interval s: the carousel turns every $turnsEvery ms', async ({ autoplay, interval, turnsEvery }) => {
+    const { Swipe } = await import('vant')
+    const data = {
+      autoplay,
+      interval,
+      indicator: 'dot',
+      items: [
+        { type: 'img', imgUrl: 'https://pictures.example/a.png' },
+        { type: 'video', imgUrl: 'https://pictures.example/b.png', videoUrl: 'https://pictures.example/b.mp4' },
+      ],
+    }
+    const wrapper = mount(SBlockItem, { props: { type: 'ImageBanner', data } })
+    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(turnsEvery)
+    expect(wrapper.find('img').attributes('src')).toBe('https://pictures.example/a.png')
+    const video = wrapper.find('video')
+    expect([video.attributes('src'), video.attributes('poster')]).toEqual(['https://pictures.example/b.mp4', 'https://pictures.example/b.png'])
+    expect(wrapper.findAll('.su-swiper__dot')).toHaveLength(2)
+  })
+})
