@@ -71,6 +71,13 @@ describe('inspection record by voice', () => {
     await expect.poll(() => recognitions).toHaveLength(1)
     expect(recognitions[0]).toMatchObject({ status: 200, body: '{"text":""}' })
     expect(recognitions[0]!.type).toMatch(/^multipart\/form-data/)
+
+    // A tap, released before the microphone has even opened, is still recorded and sent.
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => recognitions, { timeout: 10000 }).toHaveLength(2)
+    expect(recognitions[1]).toMatchObject({ status: 200, body: '{"text":""}' })
+    await expect.poll(() => talkButton(page).textContent()).toBe('按住说话')
     expect(await notes(page).count()).toBe(0)
 
     // Take up the parked walk, correct a note and park it again.

@@ -71,7 +71,8 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-function createWebRecorder(): RecorderManager {
+/** The browser's recorder; the app uses the one `getRecorderManager` gives. */
+export function createWebRecorder(): RecorderManager {
   let session: Session | null = null
   let stopHandler: ((result: RecorderStopResult) => void) | null = null
   let errorHandler: ((failure: RecorderFailure) => void) | null = null
