@@ -91,7 +91,7 @@ describe('a long document list', () => {
     expect(lunar).toEqual([])
     await tapFab(page, '搜索')
     await expect.poll(() => page.locator('.van-calendar__bottom-info').count()).toBeGreaterThan(20)
-    expect(lunar).toHaveLength(1)
+    await expect.poll(() => lunar.length).toBe(1)
     await context.close()
   })
 })
