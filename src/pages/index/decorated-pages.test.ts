@@ -91,7 +91,7 @@ describe('home page', () => {
   })
 
   it.each([
-    { page: '%2Fpages%2Fpublic%2Ffaq', opened: ['pages/index/index', 'pages/public/faq'] },
+    { page: '%2Fpages%2Fpublic%2Fsetting', opened: ['pages/index/index', 'pages/public/setting'] },
     { page: '%2Fpages%2Fgoods%2Flist%3Fkeyword%3Dx', opened: ['pages/index/index'] },
     { page: 'https%3A%2F%2Fevil.example%2Fpages%2Fpublic%2Ffaq', opened: ['pages/index/index'] },
   ])('opens the page $page over itself only when it is in the page table', async ({ page, opened }) => {
