@@ -2,7 +2,7 @@
 // has arrived, and how smooth scrolling to the end is.
 import path from 'node:path'
 import { root, startEnvironment } from '../e2e/environment'
-import { launchBrowser, median, newPhone, series, signedInUser } from './harness'
+import { commitLogDocument, launchBrowser, median, newPhone, series, signedInUser } from './harness'
 
 const DOCUMENTS = 500
 const RUNS = 5
@@ -13,29 +13,7 @@ const JANK_MS = 50
 
 const environment = await startEnvironment({ outDir: path.join(root, 'node_modules', '.bench-dist') })
 
-async function commit(userId: number, index: number): Promise<void> {
-  const response = await fetch(`${environment.docUrl}/dapi/file_commit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      user_id: userId,
-      file_type: 'supervisor_log',
-      context: '今日3#楼12层顶板混凝土浇筑',
-      date: '2025-03-10',
-      weather: '晴',
-      construction_environment: `第${index}天：晴，气温12℃~20℃，场地平整，道路通畅，临时用电正常`,
-      construction_progress_status: '3#楼12层顶板混凝土浇筑完成，4#楼11层墙柱钢筋绑扎进行中，施工单位作业人员25人，泵车1台',
-      supervision_status: '对顶板混凝土浇筑进行旁站监理，检查坍落度及试块留置；巡视4#楼钢筋绑扎质量',
-      problem_and_handling: '4#楼部分墙柱箍筋间距偏大，已要求施工单位整改，并于次日复查',
-      other_relevant_items: '参加建设单位组织的每周质量安全联合检查',
-      construction_personnel_name: '张工、李工',
-      record_person_name: '王工',
-      director_supervision_name: '赵总',
-      file_name: `三号楼监理日志${String(index).padStart(3, '0')}`,
-    }),
-  })
-  if (!response.ok) throw new Error(`commit ${index}: ${response.status}`)
-}
+const commit = (userId: number, index: number) => commitLogDocument(environment.docUrl, userId, index)
 
 interface Scrolled {
   frames: number

@@ -96,3 +96,28 @@ export function median(values: number[]): number {
 export function series(values: number[], unit = 'ms'): string {
   return `${values.map((value) => value.toFixed(0)).join(', ')} ${unit}; median ${median(values).toFixed(0)} ${unit}`
 }
+
+/** Commits the `index`th supervision log of a user to the document service at `docUrl`, as the list benches fill it. */
+export async function commitLogDocument(docUrl: string, userId: number, index: number): Promise<void> {
+  const response = await fetch(`${docUrl}/dapi/file_commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      user_id: userId,
+      file_type: 'supervisor_log',
+      context: '今日3#楼12层顶板混凝土浇筑完成，4#楼11层墙柱钢筋绑扎进行中，部分墙柱箍筋间距偏大，已要求整改',
+      date: '2025-03-10',
+      weather: '晴',
+      construction_environment: `第${index}天：晴，气温12℃~20℃，场地平整，道路通畅，临时用电正常`,
+      construction_progress_status: '3#楼12层顶板混凝土浇筑完成，4#楼11层墙柱钢筋绑扎进行中，施工单位作业人员25人，泵车1台',
+      supervision_status: '对顶板混凝土浇筑进行旁站监理，检查坍落度及试块留置；巡视4#楼钢筋绑扎质量',
+      problem_and_handling: '4#楼部分墙柱箍筋间距偏大，已要求施工单位整改，并于次日复查',
+      other_relevant_items: '参加建设单位组织的每周质量安全联合检查',
+      construction_personnel_name: '张工、李工',
+      record_person_name: '王工',
+      director_supervision_name: '赵总',
+      file_name: `三号楼监理日志${String(index).padStart(5, '0')}`,
+    }),
+  })
+  if (!response.ok) throw new Error(`commit ${index}: ${response.status}`)
+}
