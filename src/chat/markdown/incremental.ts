@@ -486,8 +486,7 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
     const split = kept === 0 && head && units[0]?.formulas && state.open === null ? head : null
     if (kept === 0 && head && units[0] && !split) units[0].head = head.html
     const out: string[] = []
-    pipeline.assemble(units, state, out, memo.sanitizing)
-    pipeline.flush(state, out, memo.sanitizing)
+    pipeline.finish(units, state, out, memo.sanitizing)
     openSplit = undefined
     if (split) {
       const at = out[0].indexOf('>') + 1
