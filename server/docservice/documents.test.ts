@@ -2,10 +2,11 @@ import dayjs from 'dayjs'
 import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { PDFDocument } from 'pdf-lib'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestStandIn, type TestStandIn } from '../test/standin'
 import { wordFile } from '../test/word-file'
 import { standInDocumentTypes } from './document-content'
+import { steadyOffsetSeconds } from './documents'
 
 const USER = '7'
 const OTHER_USER = '8'
@@ -42,6 +43,16 @@ async function generated(standIn: TestStandIn, file_type: string, text = SAMPLES
 async function post<T = unknown>(standIn: TestStandIn, path: string, body: unknown): Promise<{ status: number; data: T }> {
   const response = await fetch(`${standIn.docUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return { status: response.status, data: (await response.json()) as T }
+}
+
+/** Runs the process in another time zone until the function returned is called. */
+function inTimeZone(zone: string): () => void {
+  const before = process.env.TZ
+  process.env.TZ = zone
+  return () => {
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
+  }
 }
 
 async function commit(standIn: TestStandIn, record: Record<string, unknown>): Promise<number> {
@@ -263,6 +274,47 @@ describe('stored documents', () => {
     const newer = await commit(standIn, { user_id: USER, file_type: 'supervisor_log', file_name: '新' })
     await commit(standIn, { user_id: USER, file_type: 'work_diary', file_name: '日记' })
     expect((await list(standIn, USER, 'supervisor_log')).map((row) => row.id)).toEqual([newer, older])
+  })
+
+  describe.each(['UTC', 'Asia/Shanghai', 'America/New_York'])('in the time zone %s', (zone) => {
+    let restore = () => undefined as void
+    beforeEach(() => {
+      restore = inTimeZone(zone)
+    })
+    afterEach(() => restore())
+
+    it.each([
+      { name: 'one day', days: ['2025-06-30T23:59:58.500'] },
+      { name: 'days on both sides of a clock change', days: ['2025-03-08T12:00:01.999', '2025-03-09T01:59:59', '2025-03-09T03:00:00', '2025-11-02T01:30:00'] },
+    ])('lists the update times of $name as the documents themselves answer them, to the second', async ({ days }) => {
+      let time = 0
+      const standIn = await startTestStandIn({ now: () => time })
+      const answered = new Map<number, string>()
+      for (const day of days) {
+        time = new Date(day).valueOf()
+        const id = await commit(standIn, { user_id: USER, file_type: 'supervisor_log', file_name: day })
+        const fetched = await post<{ update_time: string }>(standIn, '/dapi/file_list_id', { user_id: USER, file_type: 'supervisor_log', id })
+        expect(fetched.data.update_time).toBe(dayjs(time).format('YYYY-MM-DD HH:mm:ss'))
+        answered.set(id, fetched.data.update_time)
+      }
+      const listed = await list(standIn, USER, 'supervisor_log')
+      expect(new Map(listed.map((row) => [row.id, row.update_time]))).toEqual(answered)
+    })
+  })
+
+  it.each([
+    { zone: 'UTC', from: '2025-01-01', to: '2025-12-31', offset: 0 },
+    { zone: 'Asia/Shanghai', from: '2024-01-01', to: '2026-12-31', offset: 8 * 3600 },
+    { zone: 'America/New_York', from: '2025-06-01', to: '2025-08-31', offset: -4 * 3600 },
+    { zone: 'America/New_York', from: '2025-03-01', to: '2025-03-31', offset: null },
+    { zone: 'America/New_York', from: '2025-11-01T12:00:00Z', to: '2025-11-02T12:00:00Z', offset: null },
+  ])('finds the offset of $zone steady from $from to $to: $offset', ({ zone, from, to, offset }) => {
+    const restore = inTimeZone(zone)
+    try {
+      expect(steadyOffsetSeconds(new Date(from).valueOf(), new Date(to).valueOf())).toBe(offset)
+    } finally {
+      restore()
+    }
   })
 
   it('answers only for the user_id given: another user sees, fetches, changes and deletes nothing of it', async () => {

@@ -26,31 +26,6 @@ interface DocumentRow {
   updated_at: number
 }
 
-/** A listed document: its id, update time and fields as a JSON string. */
-type ListedRow = [id: number, updatedAt: number, output: Buffer]
-
-/**
- * The listing's rows `{id, user_id, file_type, update_time, output}` as one JSON array, written into one buffer.
- * What a row adds besides its fields is digits and punctuation only.
- */
-function listingJson(rows: ListedRow[], userId: string, fileType: string): Buffer {
-  const owner = Buffer.from(`,"user_id":${JSON.stringify(userId)},"file_type":${JSON.stringify(fileType)},"update_time":"`)
-  // Room for the longest id and time texts; the unused end is cut off.
-  let room = 2
-  for (const [, , output] of rows) room += 64 + owner.length + output.length
-  const json = Buffer.allocUnsafe(room)
-  let at = json.write('[', 'latin1')
-  rows.forEach(([id, updatedAt, output], index) => {
-    at += json.write(`${index > 0 ? ',' : ''}{"id":${id}`, at, 'latin1')
-    at += owner.copy(json, at)
-    at += json.write(`${timeText(updatedAt)}","output":`, at, 'latin1')
-    at += output.copy(json, at)
-    at += json.write('}', at, 'latin1')
-  })
-  at += json.write(']', at, 'latin1')
-  return json.subarray(0, at)
-}
-
 export class ServiceError extends Error {
   constructor(
     readonly statusCode: number,
@@ -107,6 +82,22 @@ function timeText(ms: number): string {
   const time = new Date(ms)
   const day = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`
   return `${day} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())}`
+}
+
+const DAY_MS = 86_400_000
+/** Beyond this many days the zone's rules are applied row by row rather than checked day by day. */
+const LONGEST_STEADY_SPAN_DAYS = 40_000
+
+/**
+ * The server's time zone offset in seconds east of UTC, if it is the same at every moment from `from` to `to`
+ * (ms), else null. Zones change their offset for a day at the least, so one look a day is enough.
+ */
+export function steadyOffsetSeconds(from: number, to: number): number | null {
+  if ((to - from) / DAY_MS > LONGEST_STEADY_SPAN_DAYS) return null
+  const offsetAt = (ms: number) => 0 - new Date(ms).getTimezoneOffset() * 60
+  const offset = offsetAt(from)
+  for (let at = from + DAY_MS; at < to; at += DAY_MS) if (offsetAt(at) !== offset) return null
+  return offsetAt(to) === offset ? offset : null
 }
 
 function valueText(value: unknown): string {
@@ -252,21 +243,41 @@ export const registerDocuments: DocServiceModule = (app, ctx: DocServiceContext)
     return { id: Number(created.lastInsertRowid), update_time: timeText(now) }
   })
 
-  // A user's listing can hold tens of thousands of documents. It is put together from the JSON that SQLite writes
-  // for the columns a row carries: building, serialising and compressing that many objects in script would take
-  // seconds.
-  const LISTED = 'SELECT id, updated_at, CAST(json_quote(fields) AS BLOB) FROM documents WHERE user_id = ? AND file_type = ?'
-  const ORDER = 'ORDER BY updated_at DESC, id DESC'
-  const listAll = db.prepare(`${LISTED} ${ORDER}`).raw()
-  const listRange = db.prepare(`${LISTED} AND updated_at BETWEEN ? AND ? ${ORDER}`).raw()
+  // A user's listing can hold tens of thousands of documents. SQLite writes the whole answer, rows
+  // `{id, user_id, file_type, update_time, output}` newest first, as one JSON array in one buffer: building,
+  // serialising and copying that many rows one by one in script would take longer than the rest of the answer.
+  // The owner's part of a row is the same for every row and is passed in; `output` is the stored fields as a JSON
+  // string. The update time is written as `timeText` writes it, in the server's time zone: by adding the zone's
+  // offset where it stays the same over the listed times (much the cheaper), else by the zone's rules.
+  const row = (time: string) => `'{"id":' || id || ? || strftime('%Y-%m-%d %H:%M:%S', ${time}) || '","output":' || json_quote(fields) || '}'`
+  const OWNER = 'FROM documents WHERE user_id = ? AND file_type = ?'
+  const IN_RANGE = ' AND updated_at BETWEEN ? AND ?'
+  // The rows are joined in the order the inner query gives them.
+  const listing = (time: string, where: string) =>
+    db
+      .prepare(`SELECT CAST('[' || coalesce(group_concat(listed, ','), '') || ']' AS BLOB) FROM (SELECT ${row(time)} AS listed ${OWNER}${where} ORDER BY updated_at DESC, id DESC)`)
+      .pluck()
+  const listings = {
+    steady: { all: listing(`updated_at / 1000 + ?, 'unixepoch'`, ''), range: listing(`updated_at / 1000 + ?, 'unixepoch'`, IN_RANGE) },
+    zoned: { all: listing(`updated_at / 1000, 'unixepoch', 'localtime'`, ''), range: listing(`updated_at / 1000, 'unixepoch', 'localtime'`, IN_RANGE) },
+  }
+  const span = {
+    all: db.prepare(`SELECT min(updated_at), max(updated_at) ${OWNER}`).raw(),
+    range: db.prepare(`SELECT min(updated_at), max(updated_at) ${OWNER}${IN_RANGE}`).raw(),
+  }
 
   app.post('/dapi/file_list', async (request, reply) => {
     const body = objectOf(request.body)
     const userId = userIdOf(body.user_id)
     const type = typeOf(body.file_type)
     const range = timeRangeOf(body.time_range)
-    const rows = (range ? listRange.all(userId, type.fileType, range.from, range.to) : listAll.all(userId, type.fileType)) as ListedRow[]
-    return reply.type('application/json; charset=utf-8').send(listingJson(rows, userId, type.fileType))
+    const which = range ? 'range' : 'all'
+    const where = range ? [userId, type.fileType, range.from, range.to] : [userId, type.fileType]
+    const [from, to] = span[which].get(...where) as [number | null, number | null]
+    const offset = from === null || to === null ? 0 : steadyOffsetSeconds(from, to)
+    const owner = `,"user_id":${JSON.stringify(userId)},"file_type":${JSON.stringify(type.fileType)},"update_time":"`
+    const json = (offset === null ? listings.zoned[which].get(owner, ...where) : listings.steady[which].get(owner, offset, ...where)) as Buffer
+    return reply.type('application/json; charset=utf-8').send(json)
   })
 
   app.post('/dapi/file_list_id', async (request) => {

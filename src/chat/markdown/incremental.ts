@@ -480,16 +480,23 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
     const pass = memo.pass(restMacros, true)
     const rest = groups.slice(kept)
     const units = pipeline.renderBlocks(tokens, rest, references, pass.formula)
-    if (kept === 0 && head && units[0]) units[0].head = head.html
     const state: AssemblyState = { open: assembly.open }
+    // The kept sentences of a paragraph sanitised on its own go in after its opening tag. The HTML around them
+    // is built without them, so that each piece costs what it adds and not the length of the paragraph.
+    const split = kept === 0 && head && units[0]?.formulas && state.open === null ? head : null
+    if (kept === 0 && head && units[0] && !split) units[0].head = head.html
     const out: string[] = []
     pipeline.assemble(units, state, out, memo.sanitizing)
     pipeline.flush(state, out, memo.sanitizing)
-    openHtml = out.join('')
     openSplit = undefined
-    if (kept === 0 && head && units[0]?.formulas && out.length > 0) {
+    if (split) {
       const at = out[0].indexOf('>') + 1
-      openSplit = { id: head.id, before: out[0].slice(0, at), head: head.parts, after: out[0].slice(at + head.html.length) + out.slice(1).join('') }
+      const before = out[0].slice(0, at)
+      const after = out[0].slice(at) + out.slice(1).join('')
+      openSplit = { id: split.id, before, head: split.parts, after }
+      openHtml = before + split.html + after
+    } else {
+      openHtml = out.join('')
     }
 
     // A long paragraph at the end: its finished sentences are rendered once, so that the next pieces only
