@@ -19,8 +19,23 @@ function katexWoff2Only(): Plugin {
   }
 }
 
+/**
+ * The kit's components are reached through one index module; each component imports its own styles, which makes
+ * the bundler keep every component the index names once any one is used. They have no other effects, so a page
+ * that draws only a text input loads neither the drawer nor the list footer.
+ */
+function kitComponentsWithoutSideEffects(): Plugin {
+  const kitComponent = /[\\/]src[\\/]runtime[\\/]kit[\\/][^\\/?]+\.vue$/
+  return {
+    name: 'kit-components-without-side-effects',
+    transform(_code, id) {
+      return kitComponent.test(id) ? { code: _code, map: null, moduleSideEffects: false } : null
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), katexWoff2Only()],
+  plugins: [vue(), katexWoff2Only(), kitComponentsWithoutSideEffects()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

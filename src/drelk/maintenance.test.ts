@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showMaintenanceModal } from './maintenance'
 
 const visible = (selector: string): HTMLElement[] =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => !el.closest('[style*="display: none"]'))
 const textOf = (selector: string): string[] => visible(selector).map((el) => el.textContent?.trim() ?? '')
+
+// The dialog's code loads at the first dialog; loaded once here, later loads answer from the module cache.
+beforeAll(async () => {
+  await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+})
 
 afterEach(async () => {
   visible('.van-dialog__confirm').forEach((button) => button.click())

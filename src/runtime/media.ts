@@ -117,7 +117,7 @@ export function loadImage(url: string): Promise<HTMLImageElement | null> {
 /** The full-screen picture viewer over `urls`, starting at `current` (an address of the list or an index). */
 export async function previewImage(options: { urls: string[]; current?: string | number }): Promise<void> {
   if (options.urls.length === 0) return
-  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''))
   showImagePreview({ images: options.urls, startPosition: start, closeable: true })
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal, showWaitingDialog, toast } from './ui'
 import { installBackKey, onBackKey } from './native'
@@ -14,6 +14,11 @@ const visible = (selector: string): HTMLElement[] =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => !el.closest('[style*="display: none"]'))
 const textOf = (selector: string): string[] => visible(selector).map((el) => el.textContent?.trim() ?? '')
 const click = (selector: string): void => visible(selector)[0].click()
+
+// Dialogs and sheets load their code at the first one; loaded once here, later loads answer from the module cache.
+beforeAll(async () => {
+  await Promise.all([import('vant/es/dialog'), import('vant/es/action-sheet')])
+})
 
 // The back key as the app has it: the browser's back button, with the page's own handling oldest.
 const pageBackKey = vi.fn(() => true)

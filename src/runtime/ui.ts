@@ -1,27 +1,28 @@
 import { createApp, h, onMounted, reactive, ref, type VNode } from 'vue'
-import {
-  ActionSheet,
-  Loading,
-  Popup,
-  closeDialog,
-  closeToast,
-  setDialogDefaultOptions,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ActionSheetAction,
-  type DialogOptions,
-} from 'vant'
+import { Loading, Popup, closeToast, showLoadingToast, showToast, type ActionSheetAction, type DialogOptions } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import 'vant/es/popup/style'
 import 'vant/es/loading/style'
+import { lazyModule } from './lazy'
+import { createLogger } from './log'
 import { onBackKey } from './native'
 
 const PRIMARY = '#1f6fff'
 
-setDialogDefaultOptions({ confirmButtonColor: PRIMARY, cancelButtonColor: '#4e5969' })
+const logger = createLogger('runtime/ui.ts')
+
+// Toasts come with the first screen; a dialog or an action sheet is asked for far later, if at all, so their code
+// and styles are loaded at the first one.
+const dialogKit = lazyModule(async () => {
+  const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  dialog.setDialogDefaultOptions({ confirmButtonColor: PRIMARY, cancelButtonColor: '#4e5969' })
+  return dialog
+})
+type ActionSheetComponent = (typeof import('vant/es/action-sheet'))['ActionSheet']
+const actionSheetKit = lazyModule(async (): Promise<ActionSheetComponent> => {
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+  return ActionSheet
+})
 
 // Toasts and the loading indicator share Vant's single toast, as they share one indicator on a phone. A message
 // that was shown stays readable for its whole time: a loading indicator asked for meanwhile waits behind it and
@@ -124,10 +125,11 @@ function openModal(options: ModalOptions): Promise<{ confirmed: boolean }> {
       removeBackKey()
       resolve({ confirmed })
     }
-    // The back key closes the dialog like its cancel button, and goes no further than the dialog.
+    // The back key closes the dialog like its cancel button, and goes no further than the dialog; pressed while
+    // the dialog's code is still loading, it answers for the dialog that then never opens.
     const removeBackKey = onBackKey(() => {
       settle(false)
-      closeDialog()
+      dialogKit.current()?.closeDialog()
       return true
     })
     const dialogOptions: DialogOptions = {
@@ -142,7 +144,15 @@ function openModal(options: ModalOptions): Promise<{ confirmed: boolean }> {
         return true
       },
     }
-    showDialog(dialogOptions).catch(() => settle(false))
+    dialogKit.load().then(
+      (dialog) => {
+        if (!settled) dialog.showDialog(dialogOptions).catch(() => settle(false))
+      },
+      (error: unknown) => {
+        logger.error('对话框加载失败', error)
+        settle(false)
+      },
+    )
   })
 }
 
@@ -163,42 +173,54 @@ export function showActionSheet(items: string[], options: ActionSheetOptions = {
       removeBackKey()
       resolve({ index })
     }
+    // Pressed while the sheet's code is still loading, the back key answers for the sheet that then never opens.
     const removeBackKey = onBackKey(() => {
       settle(-1)
       hide()
       return true
     })
     const actions: ActionSheetAction[] = items.map((name) => ({ name }))
-    const unmount = mountDetached(() => {
-      const show = ref(false)
-      // Opening after mount lets the sheet slide in rather than appear.
-      onMounted(() => {
-        show.value = true
-      })
-      hide = () => {
-        show.value = false
-      }
-      return () =>
-        h(ActionSheet, {
-          show: show.value,
-          closeOnPopstate: false,
-          actions,
-          title: options.title,
-          cancelText: options.cancelText ?? '取消',
-          closeOnClickAction: true,
-          safeAreaInsetBottom: true,
-          'onUpdate:show': (value: boolean) => {
-            show.value = value
-          },
-          // Vant reports the choice a tick after it starts hiding the sheet, and long before it has hidden it.
-          onSelect: (_action: ActionSheetAction, index: number) => settle(index),
-          onCancel: () => settle(-1),
-          onClosed: () => {
-            settle(-1)
-            unmount()
-          },
+    const present = (ActionSheet: ActionSheetComponent): void => {
+      const unmount = mountDetached(() => {
+        const show = ref(false)
+        // Opening after mount lets the sheet slide in rather than appear.
+        onMounted(() => {
+          show.value = true
         })
-    })
+        hide = () => {
+          show.value = false
+        }
+        return () =>
+          h(ActionSheet, {
+            show: show.value,
+            closeOnPopstate: false,
+            actions,
+            title: options.title,
+            cancelText: options.cancelText ?? '取消',
+            closeOnClickAction: true,
+            safeAreaInsetBottom: true,
+            'onUpdate:show': (value: boolean) => {
+              show.value = value
+            },
+            // Vant reports the choice a tick after it starts hiding the sheet, and long before it has hidden it.
+            onSelect: (_action: ActionSheetAction, index: number) => settle(index),
+            onCancel: () => settle(-1),
+            onClosed: () => {
+              settle(-1)
+              unmount()
+            },
+          })
+      })
+    }
+    actionSheetKit.load().then(
+      (ActionSheet) => {
+        if (!settled) present(ActionSheet)
+      },
+      (error: unknown) => {
+        logger.error('操作菜单加载失败', error)
+        settle(-1)
+      },
+    )
   })
 }
 

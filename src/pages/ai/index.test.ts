@@ -548,7 +548,8 @@ describe('copy and report', () => {
     await settle()
     const popup = () => wrapper.find('[data-popup="report"]')
     const popupOpen = () => popup().exists() && !/display: none/.test(popup().attributes('style') ?? '')
-    expect(popupOpen()).toBe(true)
+    // The form's code is loaded at its first opening.
+    await vi.waitFor(() => expect(popupOpen()).toBe(true))
     expect(popup().text()).toContain('违规/举报')
 
     const confirm = () => popup().findAll('button').find((button) => button.text() === '确定')!.trigger('click')

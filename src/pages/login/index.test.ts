@@ -20,6 +20,11 @@ async function openLoginPage() {
   return wrapper
 }
 
+/** Waits for a form the page loads at its first showing. */
+async function formShown(wrapper: ReturnType<typeof mount>, form: string) {
+  await vi.waitFor(() => expect(wrapper.find(`[data-form="${form}"]`).exists()).toBe(true))
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   freshPinia()
@@ -60,7 +65,7 @@ describe('login page', () => {
   ])('the $tab tab shows its form, agreement box $agreement', async ({ tab, form, agreement, active }) => {
     const wrapper = await openLoginPage()
     await wrapper.findAll('[role="tab"]').find((button) => button.text() === tab)!.trigger('click')
-    expect(wrapper.find(`[data-form="${form}"]`).exists()).toBe(true)
+    await formShown(wrapper, form)
     expect(wrapper.find('[data-testid="agreement"]').exists()).toBe(agreement)
     expect(wrapper.find('[aria-selected="true"]').text()).toBe(active)
   })
@@ -68,8 +73,7 @@ describe('login page', () => {
   it('the reset form marks no tab and has no agreement box', async () => {
     const wrapper = await openLoginPage()
     useModalStore().$patch({ auth: 'resetPassword' })
-    await flushPromises()
-    expect(wrapper.find('[data-form="reset-password"]').exists()).toBe(true)
+    await formShown(wrapper, 'reset-password')
     expect(wrapper.find('[aria-selected="true"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="agreement"]').exists()).toBe(false)
   })
@@ -85,6 +89,7 @@ describe('login page', () => {
   it('keeps its tab, the typed values and the tick while an agreement is on top and after coming back', async () => {
     const wrapper = await openLoginPage()
     await wrapper.findAll('[role="tab"]').find((button) => button.text() === '账号登录')!.trigger('click')
+    await formShown(wrapper, 'account-login')
     await wrapper.find('.login-page__agree').trigger('click')
     const [mobile, password] = wrapper.findAll('[data-form="account-login"] input')
     await mobile!.setValue('13800000000')

@@ -26,7 +26,7 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/runtime/ui', () => ui)
 
-// The dialogs have their own tests; here they only have to be present.
+// The dialogs have their own tests; here they only have to be present when asked for.
 const dialog = (name: string, props: string[] = []) => ({
   __esModule: true,
   default: { name, props, render: () => h('i', { class: name }) },
@@ -525,6 +525,9 @@ describe('frame layout', () => {
     useAppStore().platform.share.methods = methods
     await mountFrame({ onShareAppMessage: given })
     expect(wrapper!.find('[data-testid="navbar-share"]').exists()).toBe(shareable)
+    const { useModalStore } = await import('@/drelk/store/modal')
+    useModalStore().share = true
+    await flushPromises()
     expect(wrapper!.findComponent({ name: 's-share-modal' }).props('shareInfo')).toEqual(given)
     if (updated) expect(update).toHaveBeenCalledWith(given)
     else expect(update).not.toHaveBeenCalled()
@@ -541,5 +544,31 @@ describe('frame layout', () => {
     await mountFrame()
     await wrapper!.find(`[data-testid="${control}"]`).trigger('click')
     expect(useModalStore()[flag]).toBe(true)
+  })
+
+  it.each([
+    { dialog: 's-auth-modal', ask: { auth: 'smsLogin' }, close: { auth: '' } },
+    { dialog: 's-share-modal', ask: { share: true }, close: { share: false } },
+    { dialog: 's-menu-tools', ask: { menu: true }, close: { menu: false } },
+  ] as const)('draws $dialog only from the first time it is asked for, and keeps it after it closes', async ({ dialog, ask, close }) => {
+    const { useModalStore } = await import('@/drelk/store/modal')
+    const modal = useModalStore()
+    await mountFrame()
+    expect(wrapper!.find(`.${dialog}`).exists()).toBe(false)
+    modal.$patch(ask)
+    await flushPromises()
+    expect(wrapper!.find(`.${dialog}`).exists()).toBe(true)
+    modal.$patch(close)
+    await flushPromises()
+    expect(wrapper!.find(`.${dialog}`).exists()).toBe(true)
+    const others = ['s-auth-modal', 's-share-modal', 's-menu-tools'].filter((name) => name !== dialog)
+    expect(others.filter((name) => wrapper!.find(`.${name}`).exists())).toEqual([])
+  })
+
+  it('draws a dialog the store already asks for when the frame is created', async () => {
+    const { useModalStore } = await import('@/drelk/store/modal')
+    useModalStore().auth = 'changePassword'
+    await mountFrame()
+    expect(wrapper!.find('.s-auth-modal').exists()).toBe(true)
   })
 })
