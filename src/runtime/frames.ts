@@ -44,3 +44,17 @@ export function afterThisFrame(fn: () => void): void {
   }
   if (drawn.waiting.push(fn) === 1) drawn.port.postMessage(null)
 }
+
+/**
+ * Runs `fn` once the browser has time to spare; returns a function that cancels it. Where the platform has no idle
+ * callbacks, right after the current task.
+ */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function') {
+    const cancel = cancelIdleCallback
+    const id = requestIdleCallback(() => fn())
+    return () => cancel(id)
+  }
+  const timer = setTimeout(fn, 0)
+  return () => clearTimeout(timer)
+}
