@@ -58,10 +58,13 @@ const incremental = await median(() => {
   return timedCalls(pieces.map((piece) => () => stream.push(piece)))
 })
 
+// Every 25th of those renderings, timed and counted 25 times: the whole run would take ten minutes.
+const SAMPLED = 25
 const received: string[] = []
 for (const piece of pieces) received.push((received.at(-1) ?? '') + piece)
 const renderer = freshRenderer()
-const again = await timedCalls(received.map((text) => () => renderer.render(text)))
+const sampled = await timedCalls(received.filter((_, i) => i % SAMPLED === SAMPLED - 1).map((text) => () => renderer.render(text)))
+const again = { ms: sampled.ms * SAMPLED, html: sampled.html }
 
 // The shapes that used to cost the square of their length, each piece in a frame of its own (the worst case for
 // gathering them), shown as the page shows them: through the answer stream.
@@ -86,6 +89,9 @@ for (const shape of shapes) {
       get lastCost() {
         return renderer.lastCost
       },
+      get lastRework() {
+        return renderer.lastRework
+      },
       push(piece: string) {
         const start = performance.now()
         const html = renderer.push(piece)
@@ -106,15 +112,15 @@ for (const shape of shapes) {
     return { ms, html: renderer.parts().closed.join('') + renderer.parts().open }
   })
   shapesSame &&= streamed.html === once.html
-  shapeLines.push(`${shape.name}: whole ${once.ms.toFixed(0)} ms, incremental ${streamed.ms.toFixed(0)} ms = ${(streamed.ms / once.ms).toFixed(2)}×, longest piece ${longest.toFixed(0)} ms`)
+  shapeLines.push(`${shape.name}: whole ${once.ms.toFixed(0)} ms, incremental ${streamed.ms.toFixed(0)} ms = ${(streamed.ms / once.ms).toFixed(2)}× (goal ≤ 2×), longest piece ${longest.toFixed(0)} ms`)
 }
 
 const same = incremental.html === whole.html && again.html === whole.html && shapesSame
 console.log(`answer: ${answer.length} characters in ${pieces.length} pieces; HTML ${whole.html.length} characters`)
 console.log(`(a) one whole rendering of the final text:      ${whole.ms.toFixed(0)} ms (median of ${RUNS})`)
-console.log(`(b) whole rendering of the text at every piece: ${again.ms.toFixed(0)} ms`)
+console.log(`(b) whole rendering of the text at every piece: ${again.ms.toFixed(0)} ms (from every ${SAMPLED}th)`)
 console.log(`incremental renderer, all ${PIECES} pieces:         ${incremental.ms.toFixed(0)} ms (median of ${RUNS})`)
-console.log(`incremental ÷ (a): ${(incremental.ms / whole.ms).toFixed(2)}× (goal ≤ 3×)`)
+console.log(`incremental ÷ (a): ${(incremental.ms / whole.ms).toFixed(2)}× (goal ≤ 2×)`)
 console.log(`(b) ÷ incremental: ${(again.ms / incremental.ms).toFixed(0)}× (goal ≥ 20×)`)
 for (const line of shapeLines) console.log(line)
 console.log(`final HTML the same in all: ${same ? 'yes' : 'NO'}`)

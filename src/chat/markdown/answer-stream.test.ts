@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAnswerStream } from './answer-stream'
 import type { AnswerHtml, IncrementalRenderer } from './incremental'
 
-/** A renderer that notes its pieces and says it sanitised `cost(text so far)` characters for each. */
-function fakeRenderer(cost: (text: string) => number) {
+/**
+ * A renderer that notes its pieces and says it sanitised `cost(text so far)` characters of whole blocks for
+ * each; with a clock, each rendering takes `ms(characters)` on it.
+ */
+function fakeRenderer(cost: (text: string) => number, clock?: { ms: number }, ms = (characters: number) => characters / 1_000) {
   const pushed: string[] = []
   let text = ''
   let lastCost = 0
@@ -12,10 +15,14 @@ function fakeRenderer(cost: (text: string) => number) {
       pushed.push(piece)
       text += piece
       lastCost = cost(text)
+      if (clock) clock.ms += ms(lastCost)
       return `<p>${text}</p>`
     },
     parts: (): AnswerHtml => ({ closed: [], revision: 0, open: `<p>${text}</p>` }),
     get lastCost() {
+      return lastCost
+    },
+    get lastRework() {
       return lastCost
     },
     reset() {
@@ -40,6 +47,13 @@ function frames() {
     },
   }
 }
+
+const PIECE = '<div>'.repeat(10)
+const smallWork = (text: string) => Math.min(text.length, 200) + 9
+const allAgain = (text: string) => text.length + 9
+// 1 ms per 1,000 characters; or as long for the whole answer, but growing with the square of its length.
+const linear = (characters: number) => characters / 1_000
+const square = (characters: number) => characters ** 2 / 100_000_000
 
 describe('createAnswerStream', () => {
   it('renders the pieces of one frame together, once, before that frame', () => {
@@ -75,51 +89,57 @@ describe('createAnswerStream', () => {
     expect(pushed).toEqual(['甲'])
   })
 
-  it('after a costly frame, rests as long before showing the next pieces', () => {
+  it('after a costly frame, rests as long, asking for no frame until the rest is over', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(0)
     const { renderer, pushed } = fakeRenderer(() => 10)
     const frame = frames()
-    let clock = 0
     const drawn: Array<() => void> = []
-    const stream = createAnswerStream({ renderer, beforeFrame: frame.beforeFrame, show: () => undefined, afterFrame: (fn) => drawn.push(fn), now: () => clock })
+    const stream = createAnswerStream({ renderer, beforeFrame: frame.beforeFrame, show: () => undefined, afterFrame: (fn) => drawn.push(fn), now: () => Date.now() })
     stream.append('甲')
     frame.draw()
-    clock = 20
+    // Pieces that come while the frame is being drawn wait for its cost to be known.
+    stream.append('乙')
+    expect(frame.waiting).toBe(0)
+    vi.advanceTimersByTime(20)
     drawn.splice(0).forEach((fn) => fn())
-    const shownAt: number[] = []
-    for (clock = 16; clock <= 64; clock += 16) {
-      stream.append('乙')
-      const before = pushed.length
-      frame.draw()
-      if (pushed.length > before) shownAt.push(clock)
-      drawn.splice(0).forEach((fn) => fn())
-    }
-    // Drawn 20 ms after it began: nothing until 40 ms, then every frame again, as they now cost nothing.
-    expect(shownAt).toEqual([48, 64])
-    expect(pushed).toEqual(['甲', '乙乙乙', '乙'])
+    stream.append('丙')
+    vi.advanceTimersByTime(19)
+    expect(frame.waiting).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(frame.waiting).toBe(1)
+    frame.draw()
+    expect(pushed).toEqual(['甲', '乙丙'])
+    // That frame cost nothing: the next piece is shown in the next frame.
+    drawn.splice(0).forEach((fn) => fn())
+    stream.append('丁')
+    expect(frame.waiting).toBe(1)
+    stream.dispose()
+    vi.useRealTimers()
   })
 
   it.each([
     // The renderer sanitises again only the last few characters: every frame is rendered.
-    { shape: 'work that stays small', cost: (text: string) => Math.min(text.length, 200) + 9, renders: [2000, 2000], work: 2001 },
-    // It sanitises everything again at every piece: renderings grow apart as the text grows.
-    { shape: 'work that grows with the text', cost: (text: string) => 2 * (text.length + 9), renders: [20, 80], work: 3.5 },
-  ])('bounds the work of an answer whose renderer does $shape', ({ cost, renders, work }) => {
-    const { renderer, pushed } = fakeRenderer(cost)
+    { shape: 'work that stays small', cost: smallWork, ms: linear, renders: [2000, 2000], work: 2001 },
+    // It sanitises everything again at every piece: renderings grow apart as the text grows, and all of them
+    // together stay within two and a half times the last (plus the frame's time always allowed).
+    { shape: 'everything again, in time that grows with the text', cost: allAgain, ms: linear, renders: [15, 60], work: 2.7 },
+    // Time counts, not characters: a renderer whose time grows faster than the text is held back as much.
+    { shape: 'everything again, in time that grows with its square', cost: allAgain, ms: square, renders: [60, 250], work: 2.7 },
+  ])('bounds the work of an answer whose renderer does $shape', ({ cost, ms, renders, work }) => {
+    const clock = { ms: 0 }
+    const { renderer, pushed } = fakeRenderer(cost, clock, ms)
     const frame = frames()
-    const stream = createAnswerStream({ renderer, beforeFrame: frame.beforeFrame, show: () => undefined })
-    let spent = 0
+    const stream = createAnswerStream({ renderer, beforeFrame: frame.beforeFrame, show: () => undefined, now: () => clock.ms })
     for (let piece = 0; piece < 2000; piece++) {
-      stream.append('<div>')
-      const before = pushed.length
+      stream.append(PIECE)
       frame.draw()
-      if (pushed.length > before) spent += renderer.lastCost
     }
     stream.flush()
-    spent += renderer.lastCost
-    const whole = cost('<div>'.repeat(2000))
+    const whole = ms(cost(PIECE.repeat(2000)))
     expect(pushed.length).toBeGreaterThanOrEqual(renders[0])
     expect(pushed.length).toBeLessThanOrEqual(renders[1])
-    expect(spent).toBeLessThan(work * whole)
-    expect(pushed.join('')).toBe('<div>'.repeat(2000))
+    expect(clock.ms).toBeLessThan(work * whole)
+    expect(pushed.join('')).toBe(PIECE.repeat(2000))
   })
 })

@@ -26,12 +26,14 @@ export interface AnswerStream {
   dispose(): void
 }
 
-// Work the renderer does again, over a whole answer, may reach this share of the work of rendering it once,
-// plus a little: then a long answer costs at most about twice its whole rendering, whatever its shape.
-const REWORK_SHARE = 1
-const REWORK_SLACK = 8_000
-/** A rendering that sanitises no more than this is cheap whatever the answer, and always done. */
-const CHEAP_RENDERING = 600
+// When the renderer has to redo much of the answer at every rendering, the renderings shown before the last
+// may take, together, this share of the time one rendering of the text so far takes, plus a frame's time:
+// renderings then grow about three times costlier each, and the whole answer costs about twice its last
+// rendering, at most two and a half times.
+const REWORK_SHARE = 0.5
+const REWORK_SLACK = 16
+/** A rendering that sanitised again more than this share of the answer's HTML has redone much of it. */
+const REDONE_SHARE = 0.25
 /**
  * After a frame that showed the answer, the next one waits as long as that frame took (up to `LONGEST_REST`), so
  * that showing the answer keeps at most about half of the page's time and taps and scrolling stay smooth on a
@@ -50,39 +52,66 @@ export function createAnswerStream(options: AnswerStreamOptions): AnswerStream {
   let text = ''
   let pending = ''
   let shownLength = 0
-  let htmlLength = 0
+  // The time the renderings that redid much took, and that of the last rendering.
   let spent = 0
+  let took = 0
+  let redone = false
   let cancel: (() => void) | null = null
   let disposed = false
   let restUntil = 0
-  const now = options.now ?? (() => Date.now())
+  let measuring = false
+  const now = options.now ?? (() => performance.now())
 
   const render = () => {
     const started = now()
+    // Until the frame is drawn its cost is unknown, and with it when the next one may come.
+    measuring = options.afterFrame !== undefined
     options.afterFrame?.(() => {
+      measuring = false
       restUntil = now() + Math.min(LONGEST_REST, REST_PER_FRAME_COST * (now() - started))
+      if (!disposed && pending !== '') cancel ??= nextFrame()
     })
     const piece = pending
     pending = ''
     const html = options.renderer.push(piece)
-    if (options.renderer.lastCost > CHEAP_RENDERING) spent += options.renderer.lastCost
+    const rework = options.renderer.lastRework
+    took = now() - started
+    // The first rendering has nothing to redo (and may be slow to start).
+    redone = shownLength > 0 && rework > REDONE_SHARE * html.length
+    if (redone) spent += took
     shownLength = text.length
-    htmlLength = html.length
     options.show(text, options.renderer.parts())
   }
 
-  // The HTML the text received so far will have, going by what has been shown; the next rendering is likely
-  // to sanitise again as much as the last did.
+  // After a rendering that redid much, the next is likely to redo as much, grown with the text; it is done once
+  // all those before it stay within their share of it.
   const worthRendering = () => {
-    if (shownLength === 0 || options.renderer.lastCost <= CHEAP_RENDERING) return true
-    const expected = (htmlLength * text.length) / shownLength
-    return spent + options.renderer.lastCost - expected <= REWORK_SHARE * expected + REWORK_SLACK
+    if (shownLength === 0 || !redone) return true
+    return spent <= (REWORK_SHARE * took * text.length) / shownLength + REWORK_SLACK
+  }
+
+  // A rest is waited out by a timer, not frame by frame: a frame asked for costs the page its style, layout and
+  // paint checks even when nothing is shown in it.
+  const nextFrame = (): (() => void) => {
+    const wait = restUntil - now()
+    if (wait <= 0) return options.beforeFrame(onFrame)
+    let cancelFrame: (() => void) | null = null
+    const timer = setTimeout(() => {
+      // A timer may come a fraction of a millisecond early; the rest is over all the same.
+      restUntil = 0
+      cancelFrame = options.beforeFrame(onFrame)
+    }, wait)
+    return () => {
+      clearTimeout(timer)
+      cancelFrame?.()
+    }
   }
 
   const onFrame = () => {
     cancel = null
     if (disposed || pending === '') return
-    if (now() >= restUntil && worthRendering()) render()
+    if (now() < restUntil) cancel = nextFrame()
+    else if (worthRendering()) render()
     else cancel = options.beforeFrame(onFrame)
   }
 
@@ -91,7 +120,7 @@ export function createAnswerStream(options: AnswerStreamOptions): AnswerStream {
       if (disposed || piece === '') return
       text += piece
       pending += piece
-      cancel ??= options.beforeFrame(onFrame)
+      if (!measuring) cancel ??= nextFrame()
     },
     flush() {
       cancel?.()

@@ -109,6 +109,14 @@ describe('createIncrementalRenderer', () => {
     expect(closed.length).toBeGreaterThan(10)
   })
 
+  it('sanitises raw HTML that the answer ends with once', () => {
+    const stream = createIncrementalRenderer()
+    const text = '<div>'.repeat(50)
+    const html = stream.push(text)
+    expect(html).toBe(renderMarkdown(text))
+    expect(stream.lastCost).toBeLessThan(1.5 * text.length)
+  })
+
   it('pairs a CR at the end of one piece with a LF at the start of the next', async () => {
     await expectWholeRenderingAfterEveryPiece(['第一行\r', '\n\r', '\n- 项\r', '\r\n\r', '\n末尾'])
   })

@@ -45,6 +45,11 @@ export interface IncrementalRenderer {
    * its work, which grows with what it renders again.
    */
   readonly lastCost: number
+  /**
+   * Of `lastCost`, what went to whole blocks rather than to single new formulas: mostly the open end, which the
+   * next piece sanitises again. An answer whose raw HTML leaves elements open has all of it there.
+   */
+  readonly lastRework: number
   /** Forgets the answer, to start on another. */
   reset(): void
 }
@@ -92,6 +97,8 @@ function createMemo(pipeline: Pipeline) {
   const formulas = new Lru<string>(4096)
   const blocks = new Lru<string>(256)
   let cost = 0
+  // What went to sanitising whole blocks, apart from single formulas.
+  let blockCost = 0
 
   const pass = (start: MacroTable, remember: boolean): FormulaPass => {
     const macros = { ...start }
@@ -128,6 +135,7 @@ function createMemo(pipeline: Pipeline) {
     if (known !== undefined) return known
     const clean = sanitize(html)
     cache.set(html, clean)
+    if (cache === blocks) blockCost += html.length
     return clean
   }
   const sanitizing: UnitSanitizing = {
@@ -135,17 +143,22 @@ function createMemo(pipeline: Pipeline) {
     formula: (html) => remembered(formulas, html),
     closed(html) {
       cost += html.length
+      blockCost += html.length
       return pipeline.sanitizer.sanitizeClosed(html)
     },
-    whole: sanitize,
+    whole(html) {
+      blockCost += html.length
+      return sanitize(html)
+    },
   }
   return {
     pass,
     sanitizing,
-    /** Returns the cost counted since the last call. */
+    /** Returns the cost counted since the last call, and the part of it that went to whole blocks. */
     takeCost() {
-      const taken = cost
+      const taken = { cost, blocks: blockCost }
       cost = 0
+      blockCost = 0
       return taken
     },
     forgetFormulas() {
@@ -156,6 +169,7 @@ function createMemo(pipeline: Pipeline) {
       formulas.clear()
       blocks.clear()
       cost = 0
+      blockCost = 0
     },
   }
 }
@@ -302,6 +316,7 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
   let openSplit: AnswerHtml['openSplit']
   let headSeq = 0
   let lastCost = 0
+  let lastRework = 0
 
   const forgetStable = () => {
     stableEnd = 0
@@ -486,8 +501,7 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
     const split = kept === 0 && head && units[0]?.formulas && state.open === null ? head : null
     if (kept === 0 && head && units[0] && !split) units[0].head = head.html
     const out: string[] = []
-    pipeline.assemble(units, state, out, memo.sanitizing)
-    pipeline.flush(state, out, memo.sanitizing)
+    pipeline.finish(units, state, out, memo.sanitizing)
     openSplit = undefined
     if (split) {
       const at = out[0].indexOf('>') + 1
@@ -543,12 +557,17 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
         openHtml = pipeline.render(raw)
         return openHtml
       } finally {
-        lastCost = memo.takeCost()
+        const taken = memo.takeCost()
+        lastCost = taken.cost
+        lastRework = taken.blocks
       }
     },
     parts: () => ({ closed, revision, open: openHtml, openSplit }),
     get lastCost() {
       return lastCost
+    },
+    get lastRework() {
+      return lastRework
     },
     reset() {
       raw = ''
@@ -557,6 +576,7 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
       forgetStable()
       memo.clear()
       lastCost = 0
+      lastRework = 0
     },
   }
 }

@@ -77,7 +77,8 @@ export interface Pipeline {
   groups(tokens: Token[]): BlockGroup[]
   renderBlocks(tokens: Token[], groups: BlockGroup[], references: References, formula: FormulaSource): BlockUnit[]
   assemble(units: BlockUnit[], state: AssemblyState, out: string[], sanitizing: UnitSanitizing): void
-  flush(state: AssemblyState, out: string[], sanitizing: UnitSanitizing): void
+  /** Like `assemble` for the answer's last blocks, then sanitises whatever was left open. */
+  finish(units: BlockUnit[], state: AssemblyState, out: string[], sanitizing: UnitSanitizing): void
   /** The whole rendering of an answer's text, from scratch. */
   render(text: string | null | undefined): string
 }
@@ -320,21 +321,24 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
     return html.slice(0, at) + head + html.slice(at)
   }
 
-  const assemble = (units: BlockUnit[], state: AssemblyState, out: string[], sanitizing: UnitSanitizing) => {
-    for (const unit of units) {
+  /** With `ends`, nothing follows the last unit. */
+  const assemble = (units: BlockUnit[], state: AssemblyState, out: string[], sanitizing: UnitSanitizing, ends = false) => {
+    for (const [index, unit] of units.entries()) {
       if (state.open === null && unit.formulas) {
         out.push(withHead(withFormulas(sanitizing.block(unit.html), unit.formulas, sanitizing.formula), unit.head))
         continue
       }
       const raw = withHead(unit.formulas ? withFormulas(unit.html, unit.formulas, (formula) => formula) : unit.html, unit.head)
       const html = (state.open ?? '') + raw
-      const closed = sanitizing.closed(html)
+      // Whether raw HTML at the very end leaves an element open changes nothing: it is sanitised once, as a whole.
+      const closed = ends && index === units.length - 1 ? null : sanitizing.closed(html)
       state.open = closed === null ? html : null
       if (closed !== null) out.push(closed)
     }
   }
 
-  const flush = (state: AssemblyState, out: string[], sanitizing: UnitSanitizing) => {
+  const finish = (units: BlockUnit[], state: AssemblyState, out: string[], sanitizing: UnitSanitizing) => {
+    assemble(units, state, out, sanitizing, true)
     if (state.open !== null) out.push(sanitizing.whole(state.open))
     state.open = null
   }
@@ -350,8 +354,8 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
     renderSegment,
     groups,
     renderBlocks,
-    assemble,
-    flush,
+    assemble: (units, state, out, sanitizing) => assemble(units, state, out, sanitizing),
+    finish,
     render(text) {
       if (!text) return ''
       try {
@@ -363,8 +367,7 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
         const units = renderBlocks(tokens, groups(tokens), references, formula)
         const out: string[] = []
         const state: AssemblyState = { open: null }
-        assemble(units, state, out, directSanitizing)
-        flush(state, out, directSanitizing)
+        finish(units, state, out, directSanitizing)
         return out.join('')
       } catch (error) {
         logger.warn('Markdown processing error:', error)
