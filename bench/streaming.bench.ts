@@ -104,7 +104,7 @@ interface TraceEvent {
 const KINDS = ['FireAnimationFrame', 'FunctionCall', 'TimerFire', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'ParseHTML', 'GCEvent', 'MinorGC', 'MajorGC']
 
 /** The top-level tasks of the page's main thread between two moments (trace microseconds), in ms. */
-function mainThreadTasks(trace: Buffer, from: number, to: number): { tasks: number[]; kinds: Record<string, number> } {
+function mainThreadTasks(trace: Buffer, from: number, to: number): { tasks: number[]; kinds: Record<string, number>; byTask: Record<string, { ms: number; count: number }> } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const byThread = new Map<string, TraceEvent[]>()
@@ -130,7 +130,24 @@ function mainThreadTasks(trace: Buffer, from: number, to: number): { tasks: numb
     if (e.ph !== 'X' || !KINDS.includes(e.name) || `${e.pid}:${e.tid}` !== thread || e.ts < from || e.ts > to) continue
     kinds[e.name] = (kinds[e.name] ?? 0) + (e.dur ?? 0) / 1000
   }
-  return { tasks, kinds }
+  return { tasks, kinds, byTask: tasksByKind(events, thread, busiest) }
+}
+
+/** Each top-level task named after the longest event inside it: what kinds of task keep the thread busy. */
+function tasksByKind(events: TraceEvent[], thread: string, tasks: TraceEvent[]): Record<string, { ms: number; count: number }> {
+  const inner = events.filter((e) => e.ph === 'X' && e.dur !== undefined && e.name !== 'ThreadControllerImpl::RunTask' && `${e.pid}:${e.tid}` === thread).sort((a, b) => a.ts - b.ts)
+  const byKind: Record<string, { ms: number; count: number }> = {}
+  let i = 0
+  for (const task of tasks) {
+    while (i < inner.length && inner[i].ts < task.ts) i++
+    let longest: TraceEvent | null = null
+    for (let j = i; j < inner.length && inner[j].ts <= task.ts + task.dur!; j++) if (!longest || inner[j].dur! > longest.dur!) longest = inner[j]
+    const kind = longest?.name ?? '(nothing traced)'
+    const entry = (byKind[kind] ??= { ms: 0, count: 0 })
+    entry.ms += task.dur! / 1000
+    entry.count++
+  }
+  return byKind
 }
 
 const total = (events: TraceEvent[]) => events.reduce((sum, e) => sum + (e.dur ?? 0), 0)
@@ -142,7 +159,7 @@ const quantile = (values: number[], q: number) => {
 
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline']
 
-async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<{ result: T; tasks: number[]; kinds: Record<string, number>; ms: number }> {
+async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<{ result: T; tasks: number[]; kinds: Record<string, number>; byTask: Record<string, { ms: number; count: number }>; ms: number }> {
   const clockOf = () => page.evaluate(() => performance.timeOrigin + performance.now())
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   // Trace times are in the browser's monotonic clock; the window is cut by markers set in the page.
@@ -233,7 +250,11 @@ try {
     console.log(`\n${shape.name}, ${shape.pieces} pieces over ${shape.durationMs / 1000} s, CPU ${shape.cpu}×:`)
     console.log(`  piece arrival to paint: median ${quantile(toPaint, 0.5).toFixed(0)} ms, p95 ${quantile(toPaint, 0.95).toFixed(0)} ms (${arrivals.length} pieces, ${drawn.length} frames drawn)`)
     console.log(`  main thread while streaming: longest task ${Math.max(...streamed.tasks).toFixed(0)} ms, ${streamed.tasks.filter((ms) => ms > 50).length} tasks over 50 ms, busy ${streamBusy.toFixed(0)} ms of ${streamed.ms.toFixed(0)} ms (${((100 * streamBusy) / streamed.ms).toFixed(0)} %)`)
-    if (process.env.BENCH_VERBOSE) console.log('  by kind (ms, nested kinds overlap):', Object.entries(streamed.kinds).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '))
+    if (process.env.BENCH_VERBOSE) {
+      console.log('  by kind (ms, nested kinds overlap):', Object.entries(streamed.kinds).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '))
+      const byTask = Object.entries(streamed.byTask).sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)
+      console.log('  tasks by their longest event (ms/count):', byTask.map(([k, v]) => `${k} ${v.ms.toFixed(0)}/${v.count}`).join(', '))
+    }
     console.log(`  reopened once from the history: busy ${wholeBusy.toFixed(0)} ms, longest task ${Math.max(...whole.tasks).toFixed(0)} ms`)
     console.log(`  streamed ÷ once: ${(streamBusy / wholeBusy).toFixed(2)}× (goal ≤ 2×); the same HTML both ways: ${same ? 'yes' : 'NO'}`)
     if (!same) failed = true

@@ -82,6 +82,21 @@ describe('following an answer that grows every frame', () => {
   })
 })
 
+describe('following once the frame is drawn', () => {
+  it('reads the layout after the frame that drew the change, not when the view takes it in', () => {
+    vi.setSystemTime(0)
+    const { view } = fakeView({ contentHeight: 2000, offset: 1400, visibleHeight: 600 })
+    const read = vi.spyOn(view, 'metrics')
+    const updates: Array<() => void> = []
+    const draws: Array<() => void> = []
+    const scroll = createChatScroll({ view: () => view, afterUpdate: (fn) => updates.push(fn), afterDraw: (fn) => draws.push(fn), warn: vi.fn() })
+    scroll.follow()
+    expect(updates).toEqual([])
+    draws.splice(0).forEach((fn) => fn())
+    expect(read).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('jumping to the bottom', () => {
   const metrics = { contentHeight: 3000, offset: 0, visibleHeight: 700 }
 

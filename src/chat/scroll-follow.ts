@@ -36,8 +36,14 @@ export function bottomOffset({ contentHeight, visibleHeight }: ScrollMetrics): n
 export interface ChatScrollOptions {
   /** The chat's view, or null while there is none. */
   view: () => ChatScrollView | null
-  /** Runs `fn` once the view has drawn the latest change. */
+  /** Runs `fn` once the view has taken in the latest change. */
   afterUpdate: (fn: () => void) => void
+  /**
+   * Runs `fn` once the latest change has been drawn. A follow step reads the layout then, when the browser has
+   * just worked it out anyway, instead of making it lay the growing answer out once more on the spot.
+   * @default afterUpdate
+   */
+  afterDraw?: (fn: () => void) => void
   warn: (message: 'Scroll error:' | 'Smooth scroll error:', error: unknown) => void
 }
 
@@ -66,6 +72,7 @@ export function createChatScroll(options: ChatScrollOptions): ChatScroll {
     timers.add(timer)
     return timer
   }
+  const afterDraw = options.afterDraw ?? options.afterUpdate
   let followQueued = false
   let followEnd: ReturnType<typeof setTimeout> | null = null
 
@@ -124,7 +131,7 @@ export function createChatScroll(options: ChatScrollOptions): ChatScroll {
     follow() {
       if (followQueued || !options.view()) return
       followQueued = true
-      options.afterUpdate(() => {
+      afterDraw(() => {
         followQueued = false
         followStep()
       })

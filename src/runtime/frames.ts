@@ -11,19 +11,36 @@ export function beforeNextFrame(fn: () => void): () => void {
   return () => clearTimeout(timer)
 }
 
+let drawn: { port: MessagePort; waiting: Array<() => void> } | null = null
+
 /**
  * Runs `fn` as soon as the current task is over; called while a frame is being prepared, that is once the frame
- * has been drawn.
+ * has been drawn. Calls within one task share one message (a channel of its own for each would cost the page a
+ * new pipe to the browser every frame).
  */
 export function afterThisFrame(fn: () => void): void {
   if (typeof MessageChannel !== 'function') {
     setTimeout(fn, 0)
     return
   }
-  const channel = new MessageChannel()
-  channel.port1.onmessage = () => {
-    channel.port1.close()
-    fn()
+  if (!drawn) {
+    const channel = new MessageChannel()
+    const waiting: Array<() => void> = []
+    channel.port1.onmessage = () => {
+      for (const next of waiting.splice(0)) {
+        try {
+          next()
+        } catch (error) {
+          // Reported as any uncaught error is, without keeping the others from running.
+          setTimeout(() => {
+            throw error
+          })
+        }
+      }
+    }
+    // Where the channel is Node's (tests), an open port would keep the process running.
+    ;(channel.port1 as { unref?: () => void }).unref?.()
+    drawn = { port: channel.port2, waiting }
   }
-  channel.port2.postMessage(null)
+  if (drawn.waiting.push(fn) === 1) drawn.port.postMessage(null)
 }

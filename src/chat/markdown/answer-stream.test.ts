@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAnswerStream } from './answer-stream'
 import type { AnswerHtml, IncrementalRenderer } from './incremental'
 
@@ -89,27 +89,33 @@ describe('createAnswerStream', () => {
     expect(pushed).toEqual(['甲'])
   })
 
-  it('after a costly frame, rests as long before showing the next pieces', () => {
+  it('after a costly frame, rests as long, asking for no frame until the rest is over', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(0)
     const { renderer, pushed } = fakeRenderer(() => 10)
     const frame = frames()
-    let clock = 0
     const drawn: Array<() => void> = []
-    const stream = createAnswerStream({ renderer, beforeFrame: frame.beforeFrame, show: () => undefined, afterFrame: (fn) => drawn.push(fn), now: () => clock })
+    const stream = createAnswerStream({ renderer, beforeFrame: frame.beforeFrame, show: () => undefined, afterFrame: (fn) => drawn.push(fn), now: () => Date.now() })
     stream.append('甲')
     frame.draw()
-    clock = 20
+    // Pieces that come while the frame is being drawn wait for its cost to be known.
+    stream.append('乙')
+    expect(frame.waiting).toBe(0)
+    vi.advanceTimersByTime(20)
     drawn.splice(0).forEach((fn) => fn())
-    const shownAt: number[] = []
-    for (clock = 16; clock <= 64; clock += 16) {
-      stream.append('乙')
-      const before = pushed.length
-      frame.draw()
-      if (pushed.length > before) shownAt.push(clock)
-      drawn.splice(0).forEach((fn) => fn())
-    }
-    // Drawn 20 ms after it began: nothing until 40 ms, then every frame again, as they now cost nothing.
-    expect(shownAt).toEqual([48, 64])
-    expect(pushed).toEqual(['甲', '乙乙乙', '乙'])
+    stream.append('丙')
+    vi.advanceTimersByTime(19)
+    expect(frame.waiting).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(frame.waiting).toBe(1)
+    frame.draw()
+    expect(pushed).toEqual(['甲', '乙丙'])
+    // That frame cost nothing: the next piece is shown in the next frame.
+    drawn.splice(0).forEach((fn) => fn())
+    stream.append('丁')
+    expect(frame.waiting).toBe(1)
+    stream.dispose()
+    vi.useRealTimers()
   })
 
   it.each([

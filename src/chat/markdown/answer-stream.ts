@@ -59,12 +59,17 @@ export function createAnswerStream(options: AnswerStreamOptions): AnswerStream {
   let cancel: (() => void) | null = null
   let disposed = false
   let restUntil = 0
+  let measuring = false
   const now = options.now ?? (() => performance.now())
 
   const render = () => {
     const started = now()
+    // Until the frame is drawn its cost is unknown, and with it when the next one may come.
+    measuring = options.afterFrame !== undefined
     options.afterFrame?.(() => {
+      measuring = false
       restUntil = now() + Math.min(LONGEST_REST, REST_PER_FRAME_COST * (now() - started))
+      if (!disposed && pending !== '') cancel ??= nextFrame()
     })
     const piece = pending
     pending = ''
@@ -85,10 +90,28 @@ export function createAnswerStream(options: AnswerStreamOptions): AnswerStream {
     return spent <= (REWORK_SHARE * took * text.length) / shownLength + REWORK_SLACK
   }
 
+  // A rest is waited out by a timer, not frame by frame: a frame asked for costs the page its style, layout and
+  // paint checks even when nothing is shown in it.
+  const nextFrame = (): (() => void) => {
+    const wait = restUntil - now()
+    if (wait <= 0) return options.beforeFrame(onFrame)
+    let cancelFrame: (() => void) | null = null
+    const timer = setTimeout(() => {
+      // A timer may come a fraction of a millisecond early; the rest is over all the same.
+      restUntil = 0
+      cancelFrame = options.beforeFrame(onFrame)
+    }, wait)
+    return () => {
+      clearTimeout(timer)
+      cancelFrame?.()
+    }
+  }
+
   const onFrame = () => {
     cancel = null
     if (disposed || pending === '') return
-    if (now() >= restUntil && worthRendering()) render()
+    if (now() < restUntil) cancel = nextFrame()
+    else if (worthRendering()) render()
     else cancel = options.beforeFrame(onFrame)
   }
 
@@ -97,7 +120,7 @@ export function createAnswerStream(options: AnswerStreamOptions): AnswerStream {
       if (disposed || piece === '') return
       text += piece
       pending += piece
-      cancel ??= options.beforeFrame(onFrame)
+      if (!measuring) cancel ??= nextFrame()
     },
     flush() {
       cancel?.()

@@ -112,6 +112,7 @@ export function useAiChat(options: UseAiChatOptions) {
   const scroll = createChatScroll({
     view: scrollView,
     afterUpdate: (fn) => void nextTick(fn),
+    afterDraw: afterThisFrame,
     warn: (message, error) => logger.warn(message, error),
   })
   const followTimers = new Set<ReturnType<typeof setTimeout>>()
