@@ -5,8 +5,9 @@ import { root, startEnvironment } from '../e2e/environment'
 import { commitLogDocument, launchBrowser, median, newPhone, series, signedInUser } from './harness'
 
 const DOCUMENTS = 500
-const RUNS = 5
-const THROTTLING = [1, 4]
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+// BENCH_CPU=4 measures one throttling only.
+const THROTTLING = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4]
 /** Scrolled per frame: a brisk fling. */
 const SCROLL_STEP = 80
 const JANK_MS = 50

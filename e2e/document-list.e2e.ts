@@ -29,8 +29,8 @@ const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)'
 const titles = (page: Page) => screen(page).locator('.document-card .document-section-header__title').allTextContents()
 const rowOpen = (page: Page, title: string) =>
   screen(page)
-    .locator('.van-swipe-cell', { hasText: title })
-    .locator('.van-swipe-cell__wrapper')
+    .locator('.swipe-row', { hasText: title })
+    .locator('.swipe-row__track')
     .evaluate((wrapper) => (wrapper as HTMLElement).style.transform.startsWith('translate3d(-'))
 
 async function scrollTo(page: Page, where: 'top' | 'bottom'): Promise<void> {

@@ -64,7 +64,7 @@ async function chooseRange(wrapper: VueWrapper, range: { before: string; after: 
 }
 
 async function swipeAction(page: DOMWrapper<Element>, index: number, action: string): Promise<void> {
-  await page.findAll('.van-swipe-cell')[index].find(`[data-action="${action}"]`).trigger('click')
+  await page.findAll('.swipe-row')[index].find(`[data-action="${action}"]`).trigger('click')
   await settle()
 }
 

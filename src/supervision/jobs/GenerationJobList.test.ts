@@ -85,11 +85,11 @@ async function open(url = PLANNING) {
 
 const cards = (screen: DOMWrapper<Element>) => screen.findAll('.job-card')
 const buttonsOf = (screen: DOMWrapper<Element>, index: number) =>
-  screen.findAll('.van-swipe-cell')[index].findAll('.s-swipe-action__button').map((button) => button.text())
+  screen.findAll('.swipe-row')[index].findAll('.s-swipe-action__button').map((button) => button.text())
 const toasts = () => ui.toast.mock.calls.map(([text]) => text)
 
 async function tapButton(screen: DOMWrapper<Element>, index: number, label: string): Promise<void> {
-  const button = screen.findAll('.van-swipe-cell')[index].findAll('.s-swipe-action__button').find((each) => each.text() === label)
+  const button = screen.findAll('.swipe-row')[index].findAll('.s-swipe-action__button').find((each) => each.text() === label)
   if (!button) throw new Error(`no button ${label}`)
   await button.trigger('click')
   await settle()

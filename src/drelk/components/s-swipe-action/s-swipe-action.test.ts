@@ -31,15 +31,15 @@ function mountList(list: Row[]) {
       ),
     ),
   )
-  const row = (index: number) => wrapper.findAll('.van-swipe-cell')[index]
-  const offset = (index: number) => row(index).find('.van-swipe-cell__wrapper').attributes('style')
+  const row = (index: number) => wrapper.findAll('.swipe-row')[index]
+  const offset = (index: number) => row(index).find('.swipe-row__track').attributes('style')
   return { wrapper, events, row, offset }
 }
 
 describe('s-swipe-action', () => {
   it('draws one row per record with the page content and no rows for an empty list', () => {
     expect(mountList(rows(1, 2, 3)).wrapper.findAll('.card').map((card) => card.text())).toEqual(['文档1', '文档2', '文档3'])
-    expect(mountList([]).wrapper.findAll('.van-swipe-cell')).toHaveLength(0)
+    expect(mountList([]).wrapper.findAll('.swipe-row')).toHaveLength(0)
   })
 
   it('opens and closes a row by taps on its content, through the record flag, leaving the others alone', async () => {
@@ -127,7 +127,7 @@ describe('s-swipe-action with buttons per record', () => {
         ),
       ),
     )
-    return { wrapper, events, row: (index: number) => wrapper.findAll('.van-swipe-cell')[index] }
+    return { wrapper, events, row: (index: number) => wrapper.findAll('.swipe-row')[index] }
   }
 
   it('draws each record’s own buttons and closes the row first for a closing button', async () => {
@@ -143,7 +143,7 @@ describe('s-swipe-action with buttons per record', () => {
       ['note', 1, true],
       ['result', 1, false],
     ])
-    expect(row(0).find('.van-swipe-cell__wrapper').attributes('style')).toContain('translate3d(0px')
+    expect(row(0).find('.swipe-row__track').attributes('style')).toContain('translate3d(0px')
   })
 })
 

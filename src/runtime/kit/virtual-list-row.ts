@@ -1,0 +1,41 @@
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue'
+
+/**
+ * One row of a `VirtualList`: draws the list's slot for its item in a render of its own, so that a scroll which
+ * redraws the list leaves the rows that stay on screen untouched.
+ */
+export default defineComponent({
+  name: 'VirtualListRow',
+  props: {
+    item: { type: null as unknown as PropType<unknown>, required: true },
+    index: { type: Number, required: true },
+    /** The row's draw: the list's slot. */
+    content: { type: Function as PropType<(props: { item: unknown; index: number }) => unknown>, required: true },
+    gap: { type: Number, default: 0 },
+    /** Where the row is placed in the list, for a list that draws only some rows; absent, rows follow each other. */
+    top: { type: Number, default: undefined },
+    /** Told of the row's element once it is in the document, and with `null` when it has left it. */
+    measure: { type: Function as PropType<(element: HTMLElement | null) => void>, default: undefined },
+  },
+  setup(props) {
+    const element = ref<HTMLElement | null>(null)
+    onMounted(() => props.measure?.(element.value))
+    onBeforeUnmount(() => {
+      const measure = props.measure
+      if (measure) queueMicrotask(() => measure(null))
+    })
+    return () => {
+      const placed = props.top !== undefined
+      return h(
+        'div',
+        {
+          ref: element,
+          class: placed ? 'virtual-list__row virtual-list__row--placed' : 'virtual-list__row',
+          'data-index': props.index,
+          style: placed ? { paddingBottom: `${props.gap}px`, transform: `translateY(${props.top}px)` } : { paddingBottom: `${props.gap}px` },
+        },
+        props.content({ item: props.item, index: props.index }) as never,
+      )
+    }
+  },
+})
