@@ -49,6 +49,22 @@ describe('getSystemInfo', () => {
     expect(info.safeAreaInsets).toEqual({ top: 0, bottom: 0, left: 0, right: 0 })
     expect(document.body.children).toHaveLength(0)
   })
+
+  it('reads the safe area once, and again after the window changed its size', () => {
+    window.dispatchEvent(new Event('resize'))
+    vi.spyOn(CSS, 'supports').mockReturnValue(true)
+    let top = '24px'
+    const computed = vi.spyOn(window, 'getComputedStyle').mockImplementation(
+      () => ({ paddingTop: top, paddingBottom: '34px', paddingLeft: '0px', paddingRight: '0px' }) as CSSStyleDeclaration,
+    )
+    expect([getSystemInfo().statusBarHeight, getSystemInfo().statusBarHeight]).toEqual([24, 24])
+    expect(computed).toHaveBeenCalledTimes(1)
+    top = '0px'
+    window.dispatchEvent(new Event('resize'))
+    expect(getSystemInfo()).toMatchObject({ statusBarHeight: 0, safeAreaInsets: { top: 0, bottom: 34, left: 0, right: 0 } })
+    expect(computed).toHaveBeenCalledTimes(2)
+    window.dispatchEvent(new Event('resize'))
+  })
 })
 
 describe('getNetworkType', () => {

@@ -70,10 +70,26 @@ function readSafeAreaInsets(): SafeAreaInsets {
   }
 }
 
+// Reading the insets makes the browser compute styles at once, and every frame and bar of a page asks while it is
+// being created: they are read once and again only after the window changed its size (a turn of the phone).
+let knownInsets: SafeAreaInsets | null = null
+let watchingResize = false
+
+function currentSafeAreaInsets(): SafeAreaInsets {
+  if (!watchingResize) {
+    watchingResize = true
+    window.addEventListener('resize', () => {
+      knownInsets = null
+    })
+  }
+  knownInsets ??= readSafeAreaInsets()
+  return { ...knownInsets }
+}
+
 export function getSystemInfo(): SystemInfo {
   const userAgent = navigator.userAgent
   const platform = detectPlatform(userAgent, navigator.maxTouchPoints ?? 0)
-  const safeAreaInsets = readSafeAreaInsets()
+  const safeAreaInsets = currentSafeAreaInsets()
   return {
     platform,
     osName: detectOs(userAgent, platform),
