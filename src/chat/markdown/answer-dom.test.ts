@@ -1,17 +1,33 @@
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
 import { createAnswerDom } from './answer-dom'
+import { answerCorpus, cutIntoPieces } from './fixtures'
+import { repairHappyDom } from './happy-dom-compat'
+import { createIncrementalRenderer } from './render'
+
+repairHappyDom(window)
+
+/** `html` as an element holding it shows it. */
+function asShown(html: string): string {
+  const template = document.createElement('template')
+  template.innerHTML = html
+  return template.innerHTML
+}
 
 const parts = (closed: string[], open: string, revision = 0) => ({ closed, open, revision })
 
 describe('createAnswerDom', () => {
-  it('adds closed blocks once, replaces only the open rest, and starts again on a new revision', () => {
+  it('adds closed blocks once, turns what was open into them in place, and starts again on a new revision', () => {
     const element = document.createElement('div')
     const dom = createAnswerDom(element)
     dom.show(parts(['<h1>标题</h1>\n'], '<p>第一</p>\n'))
     const heading = element.querySelector('h1')
+    const opened = element.querySelector('p')
     dom.show(parts(['<h1>标题</h1>\n', '<p>第一段</p>\n'], '<ul><li>项</li></ul>\n'))
     expect(element.innerHTML).toBe('<h1>标题</h1>\n<p>第一段</p>\n<ul><li>项</li></ul>\n')
     expect(element.querySelector('h1')).toBe(heading)
+    // The paragraph that was open is the one now closed, not a copy of it.
+    expect(element.querySelector('p')).toBe(opened)
     const paragraph = element.querySelector('p')
     dom.show(parts(['<h1>标题</h1>\n', '<p>第一段</p>\n'], ''))
     expect(element.innerHTML).toBe('<h1>标题</h1>\n<p>第一段</p>\n')
@@ -48,4 +64,19 @@ describe('createAnswerDom', () => {
     dom.show(parts([], '<h2 class="c">甲</h2>'))
     expect(element.innerHTML).toBe('<h2 class="c">甲</h2>')
   })
+
+  it.each(answerCorpus.flatMap(({ name, text }) => [3, 17].map((count) => ({ name, text, count }))))(
+    'shows what a whole rendering shows after every piece: $name in $count pieces',
+    async ({ text, count }) => {
+      const renderer = createIncrementalRenderer()
+      const element = document.createElement('div')
+      const dom = createAnswerDom(element)
+      for (const piece of cutIntoPieces(text, count)) {
+        const whole = renderer.push(piece)
+        dom.show(renderer.parts())
+        expect(element.innerHTML).toBe(asShown(whole))
+        await nextTurn()
+      }
+    },
+  )
 })

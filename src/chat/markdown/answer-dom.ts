@@ -104,12 +104,12 @@ export function createAnswerDom(element: HTMLElement): AnswerDom {
         head = null
       }
       if (html.closed.length > closedCount) {
-        // What was open may now be closed: it goes, and the closed blocks follow what is already there.
-        for (const node of open) element.removeChild(node)
+        // What was open is most often the start of what has just closed: it becomes that in place, so that its
+        // formulas and the rest of what is already drawn are not parsed, styled and laid out a second time.
+        morph(element, open, parse(html.closed.slice(closedCount).join('')))
         open = []
         openHtml = ''
         head = null
-        element.append(...parse(html.closed.slice(closedCount).join('')))
         closedCount = html.closed.length
       }
       if (html.open === openHtml) return
