@@ -47,7 +47,7 @@ export function afterThisFrame(fn: () => void): void {
 
 /**
  * Runs `fn` once the browser has time to spare; returns a function that cancels it. Where the platform has no idle
- * callbacks, right after the current task.
+ * callbacks, at the end of the current task, as if it had been called there.
  */
 export function whenIdle(fn: () => void): () => void {
   if (typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function') {
@@ -55,6 +55,9 @@ export function whenIdle(fn: () => void): () => void {
     const id = requestIdleCallback(() => fn())
     return () => cancel(id)
   }
-  const timer = setTimeout(fn, 0)
-  return () => clearTimeout(timer)
+  let cancelled = false
+  queueMicrotask(() => {
+    if (!cancelled) fn()
+  })
+  return () => void (cancelled = true)
 }
