@@ -33,23 +33,30 @@ export interface HtmlSanitizer {
  * On a DOM where it does not work it refuses to, rather than hand HTML back unchecked.
  */
 export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
-  let purifier: Purifier | undefined
-  const ready = (): Purifier => {
-    if (purifier) return purifier
-    const candidate = window ? DOMPurify(window) : DOMPurify()
+  // One purifier per setting, each set once: a setting given with every call is parsed again each time, which
+  // costs more than sanitising a small block.
+  let purifiers: { plain: Purifier; checking: Purifier } | undefined
+  const ready = () => {
+    if (purifiers) return purifiers
+    const create = (config: Config) => {
+      const purifier = window ? DOMPurify(window) : DOMPurify()
+      purifier.setConfig(config)
+      return purifier
+    }
+    const plain = create(CONFIG)
     const probe = '<p title="t">a<b>b</b></p><i>c</i>'
-    if (!candidate.isSupported || candidate.sanitize(probe) !== probe) {
+    if (!plain.isSupported || plain.sanitize(probe) !== probe) {
       throw new Error('HTML sanitising does not work on this DOM')
     }
-    purifier = candidate
-    return candidate
+    purifiers = { plain, checking: create(CHECK_CONFIG) }
+    return purifiers
   }
   return {
     sanitize(html) {
-      return ready().sanitize(html, CONFIG)
+      return ready().plain.sanitize(html)
     },
     sanitizeClosed(html) {
-      const body = ready().sanitize(html + `<${CUT_MARK}></${CUT_MARK}>`, CHECK_CONFIG)
+      const body = ready().checking.sanitize(html + `<${CUT_MARK}></${CUT_MARK}>`) as unknown as HTMLElement | null
       const mark = body?.lastChild as Element | null | undefined
       if (!body || !mark || mark.nodeName.toLowerCase() !== CUT_MARK || mark.namespaceURI !== XHTML) return null
       mark.remove()
