@@ -44,3 +44,20 @@ export function afterThisFrame(fn: () => void): void {
   }
   if (drawn.waiting.push(fn) === 1) drawn.port.postMessage(null)
 }
+
+/**
+ * Runs `fn` once the browser has time to spare; returns a function that cancels it. Where the platform has no idle
+ * callbacks, at the end of the current task, as if it had been called there.
+ */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function') {
+    const cancel = cancelIdleCallback
+    const id = requestIdleCallback(() => fn())
+    return () => cancel(id)
+  }
+  let cancelled = false
+  queueMicrotask(() => {
+    if (!cancelled) fn()
+  })
+  return () => void (cancelled = true)
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import SwipeRow from './SwipeRow.vue'
@@ -83,5 +83,25 @@ describe('SwipeRow', () => {
     expect(offset()).toBe(-WIDTH)
     await wrapper.find('.action').trigger('click')
     expect(offset()).toBe(0)
+  })
+
+  describe('its hidden side', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it.each([
+      { when: 'the browser has time to spare', act: async (_: ReturnType<typeof mountRow>, idle: () => void) => idle() },
+      { when: 'a finger comes down', act: ({ wrapper }: ReturnType<typeof mountRow>) => drag(wrapper.find('.content').element, [300, 20], [], true) },
+      { when: 'the row opens', act: ({ wrapper }: ReturnType<typeof mountRow>) => wrapper.setProps({ open: true }) },
+    ])('is built once $when', async ({ act }) => {
+      let idle: () => void = () => undefined
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => ((idle = callback), 1))
+      vi.stubGlobal('cancelIdleCallback', () => undefined)
+      const row = mountRow()
+      await flushPromises()
+      expect(row.wrapper.find('.action').exists()).toBe(false)
+      await act(row, idle)
+      await flushPromises()
+      expect(row.wrapper.find('.action').exists()).toBe(true)
+    })
   })
 })

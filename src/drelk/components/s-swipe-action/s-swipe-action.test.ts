@@ -133,6 +133,8 @@ describe('s-swipe-action with buttons per record', () => {
   it('draws each record’s own buttons and closes the row first for a closing button', async () => {
     const list = rows(1, 2)
     const { events, row } = mountWithButtons(list)
+    // Built right after the rows, in the time the page has to spare.
+    await flushPromises()
     expect(row(0).findAll('.s-swipe-action__button').map((button) => button.text())).toEqual(['下载', '备注'])
     expect(row(1).findAll('.s-swipe-action__button').map((button) => button.text())).toEqual(['结果', '备注'])
     await row(0).find('.card').trigger('click')
