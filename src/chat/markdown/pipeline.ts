@@ -312,7 +312,6 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
     // A dollar sign left in the text may still open a formula.
     if (html.includes('$')) return null
     // Sanitised inside the element it stands in, as it will be.
-    sanitizing.prepare?.(`<p>${html}</p>`, slots)
     const clean = sanitizing.block(`<p>${html}</p>`)
     if (!clean.startsWith('<p>') || !clean.endsWith('</p>')) return null
     return withFormulas(clean.slice('<p>'.length, -'</p>'.length), slots, sanitizing.formula)
