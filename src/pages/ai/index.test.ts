@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import PageStackView from '@/runtime/PageStackView.vue'
@@ -124,6 +124,11 @@ beforeEach(() => {
   screen.confirm = true
 })
 afterEach(() => vi.useRealTimers())
+
+// The page loads its message rows after the first screen; loaded once here, later loads answer from the module cache.
+beforeAll(async () => {
+  await import('./components/ChatMessageItem.vue')
+})
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await flushPromises()
