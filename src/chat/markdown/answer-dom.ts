@@ -41,6 +41,32 @@ function morph(parent: Node, current: Node[], wanted: Node[], before: Node | nul
   return result
 }
 
+/**
+ * The way an answer being received reaches its bubble: each frame's HTML goes straight to the bubble's element,
+ * without the chat list being drawn again for it.
+ */
+export interface LiveAnswer {
+  /** Shows `html` in the bubble, or keeps it until the bubble is there. */
+  show(html: AnswerHtml): void
+  /** The bubble's element is there (it is shown what came so far), or gone (null). */
+  attach(dom: AnswerDom | null): void
+}
+
+export function createLiveAnswer(): LiveAnswer {
+  let dom: AnswerDom | null = null
+  let latest: AnswerHtml | null = null
+  return {
+    show(html) {
+      latest = html
+      dom?.show(html)
+    },
+    attach(next) {
+      dom = next
+      if (dom && latest) dom.show(latest)
+    },
+  }
+}
+
 /** The open paragraph whose finished sentences are in place: where they end among its children. */
 interface ShownHead {
   id: number

@@ -6,6 +6,7 @@ import { whenFirstScreenIdle } from '@/runtime/pages'
 import { showModal, toast } from '@/runtime/ui'
 import { answerRenderer, loadAnswerRenderer } from '@/chat/answer-renderer'
 import { copyTextOf } from '@/chat/copy-text'
+import { createLiveAnswer, type LiveAnswer } from '@/chat/markdown/answer-dom'
 import { createAnswerStream, type AnswerStream } from '@/chat/markdown/answer-stream'
 import type { AnswerHtml } from '@/chat/markdown/incremental'
 import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
@@ -43,6 +44,11 @@ export interface ChatMessage {
   files?: string[]
   /** An answer's HTML, rendered and sanitised, in closed blocks and the open rest; absent while the renderer loads. */
   html?: AnswerHtml
+  /**
+   * An answer being received: its frames go to the bubble through this, and the entry is replaced only when its
+   * first text comes and when it ends, so that the chat list is not drawn again at every frame.
+   */
+  live?: LiveAnswer
   /** An answer whose stream broke off: what arrived stays readable, but it is not a finished turn. */
   interrupted?: boolean
 }
@@ -143,7 +149,7 @@ export function useAiChat(options: UseAiChatOptions) {
     return loadAnswerRenderer().then(
       (renderer) => {
         messages.value.forEach((message, index) => {
-          if (message.role !== 'assistant' || message.html !== undefined) return
+          if (message.role !== 'assistant' || message.html !== undefined || message.live) return
           const current = receiving?.key === message.key ? receiving : null
           if (!current) replaceAt(index, { ...message, html: wholeAnswer(renderer.renderMarkdown(message.content)) })
           else if (!current.stream) {
@@ -254,6 +260,7 @@ export function useAiChat(options: UseAiChatOptions) {
 
   /** Pieces of the answer in entry `key` are shown a frame at a time, each frame followed by the scroll. */
   function answerStream(key: number): AnswerStream {
+    const live = markRaw(createLiveAnswer())
     return createAnswerStream({
       renderer: answerRenderer()!.createIncrementalRenderer(),
       beforeFrame: beforeNextFrame,
@@ -261,7 +268,9 @@ export function useAiChat(options: UseAiChatOptions) {
       show(text, html) {
         const index = indexOf(key)
         if (index < 0) return
-        replaceAt(index, { ...messages.value[index], rawContent: text, content: text, html: markRaw(html) })
+        live.show(html)
+        const message = messages.value[index]
+        if (message.live !== live) replaceAt(index, { ...message, rawContent: text, content: text, live })
         scroll.follow()
       },
     })
@@ -292,7 +301,8 @@ export function useAiChat(options: UseAiChatOptions) {
     if (index >= 0) {
       const message = messages.value[index]
       // Text that has arrived stays on screen to be read and copied; it is not saved as an answer.
-      if (message.content !== '') replaceAt(index, { ...message, loading: false, interrupted: true })
+      const text = receiving?.key === message.key ? textOf(receiving) : message.content
+      if (text !== '') replaceAt(index, { ...message, content: text, rawContent: text, loading: false, interrupted: true })
       else messages.value.splice(index, 1)
     }
     receiving = null
