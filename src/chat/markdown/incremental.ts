@@ -150,25 +150,6 @@ function createMemo(pipeline: Pipeline) {
       blockCost += html.length
       return sanitize(html)
     },
-    // The block and its formulas not sanitised yet go through the sanitiser in one call: each call has a fixed
-    // cost (a new document) that an open block rendered at every piece would otherwise pay twice or more.
-    prepare(html, sources) {
-      const blockToo = blocks.get(html) === undefined
-      const parts = blockToo ? [html] : []
-      for (const formula of new Set(sources)) if (formulas.get(formula) === undefined) parts.push(formula)
-      if (parts.length < 2) return
-      const clean = pipeline.sanitizer.sanitizeEach(parts)
-      if (!clean) return
-      parts.forEach((part, index) => {
-        cost += part.length
-        if (blockToo && index === 0) {
-          blockCost += part.length
-          blocks.set(part, clean[index])
-        } else {
-          formulas.set(part, clean[index])
-        }
-      })
-    },
   }
   return {
     pass,

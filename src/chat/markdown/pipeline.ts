@@ -53,8 +53,6 @@ export interface UnitSanitizing {
   /** Raw HTML of the answer, which may leave elements open: see `HtmlSanitizer`. */
   closed(html: string): string | null
   whole(html: string): string
-  /** Called before a block and its formulas are sanitised, so that they can be sanitised together. */
-  prepare?(html: string, formulas: readonly string[]): void
 }
 
 /** A run of blocks whose raw HTML left an element open; what follows is sanitised together with it. */
@@ -312,7 +310,6 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
     // A dollar sign left in the text may still open a formula.
     if (html.includes('$')) return null
     // Sanitised inside the element it stands in, as it will be.
-    sanitizing.prepare?.(`<p>${html}</p>`, slots)
     const clean = sanitizing.block(`<p>${html}</p>`)
     if (!clean.startsWith('<p>') || !clean.endsWith('</p>')) return null
     return withFormulas(clean.slice('<p>'.length, -'</p>'.length), slots, sanitizing.formula)
@@ -328,7 +325,6 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
   const assemble = (units: BlockUnit[], state: AssemblyState, out: string[], sanitizing: UnitSanitizing, ends = false) => {
     for (const [index, unit] of units.entries()) {
       if (state.open === null && unit.formulas) {
-        sanitizing.prepare?.(unit.html, unit.formulas)
         out.push(withHead(withFormulas(sanitizing.block(unit.html), unit.formulas, sanitizing.formula), unit.head))
         continue
       }

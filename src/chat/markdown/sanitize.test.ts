@@ -117,22 +117,6 @@ describe('createHtmlSanitizer', () => {
     expect(sanitizer.sanitizeClosed(html)).toBe(closed)
   })
 
-  it.each([
-    { case: 'a block and formulas', parts: ['<p>甲 <span data-formula-slot="0"></span> <em>乙</em></p>\n', katex.renderToString('\\sqrt{x}', { output: 'html' }), katex.renderToString('\\frac{a}{b}', { output: 'html' })] },
-    { case: 'a table and text', parts: ['<div class="table-container">\n<table>\n<tbody>\n<tr>\n<td>格</td>\n</tr>\n</tbody>\n</table>\n</div>\n', '文字'] },
-    { case: 'script inside one part', parts: ['<p>段<img src=x onerror=alert(1)></p>', '<span>式</span><script>alert(1)</script>'] },
-  ])('sanitises $case in one pass as each alone', ({ parts }) => {
-    expect(sanitizer.sanitizeEach(parts)).toEqual(parts.map((part) => sanitizer.sanitize(part)))
-  })
-
-  it.each([
-    { case: 'an element left open', parts: ['<div>开', '<span>式</span>'] },
-    { case: 'a formatting element left open', parts: ['<b>粗', '<span>式</span>'] },
-    { case: 'a comment left open', parts: ['<!-- 注', '<span>式</span>'] },
-  ])('does not sanitise parts together across $case', ({ parts }) => {
-    expect(sanitizer.sanitizeEach(parts)).toBeNull()
-  })
-
   it('refuses to work on a window without a usable DOM rather than pass HTML through', () => {
     expect(() => createHtmlSanitizer({} as SanitizerWindow).sanitize('<img src=x onerror=alert(1)>')).toThrow()
   })

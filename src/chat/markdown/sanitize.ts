@@ -26,11 +26,6 @@ export interface HtmlSanitizer {
    * inside it: such a piece is only sanitised together with what comes after it.
    */
   sanitizeClosed(html: string): string | null
-  /**
-   * Each of `parts` sanitised, in one pass: for well-formed pieces of HTML (no raw HTML of an answer), which
-   * parse side by side as they do alone. Null when they do not come apart cleanly.
-   */
-  sanitizeEach(parts: readonly string[]): string[] | null
 }
 
 /**
@@ -66,17 +61,6 @@ export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
       if (!body || !mark || mark.nodeName.toLowerCase() !== CUT_MARK || mark.namespaceURI !== XHTML) return null
       mark.remove()
       return body.innerHTML
-    },
-    sanitizeEach(parts) {
-      const separator = `<${CUT_MARK}></${CUT_MARK}>`
-      const body = ready().checking.sanitize(parts.join(separator)) as unknown as HTMLElement | null
-      if (!body) return null
-      // Every separator must stand between the parts, outside all of them.
-      let marks = 0
-      for (const node of Array.from(body.childNodes)) if (node.nodeName.toLowerCase() === CUT_MARK) marks++
-      if (marks !== parts.length - 1 || body.getElementsByTagName(CUT_MARK).length !== marks) return null
-      const clean = body.innerHTML.split(separator)
-      return clean.length === parts.length ? clean : null
     },
   }
 }
