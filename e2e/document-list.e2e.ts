@@ -82,6 +82,11 @@ describe('a long document list', () => {
     expect((await titles(page)).at(-1)).toBe('长列表日志001')
     expect(await screen(page).locator('.load-more-footer').textContent()).toContain('没有更多数据了')
     expect((await titles(page)).length).toBeLessThan(30)
+    // The drawn rows follow one another as measured: none overlaps the next or leaves a gap before it.
+    const rows = await screen(page)
+      .locator('.virtual-list__row')
+      .evaluateAll((elements) => elements.map((row) => row.getBoundingClientRect()).map((box) => [Math.round(box.top), Math.round(box.bottom)]))
+    expect(rows.slice(1).map(([top], i) => top! - rows[i]![1]!)).toEqual(rows.slice(1).map(() => 0))
 
     // Drawn anew, the row opened by a tap opens again by its flag; the one the finger opened comes back closed.
     await scrollTo(page, 'top')

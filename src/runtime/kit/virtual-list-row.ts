@@ -14,15 +14,16 @@ export default defineComponent({
     gap: { type: Number, default: 0 },
     /** Where the row is placed in the list, for a list that draws only some rows; absent, rows follow each other. */
     top: { type: Number, default: undefined },
-    /** Told of the row's element once it is in the document, and with `null` when it has left it. */
-    measure: { type: Function as PropType<(element: HTMLElement | null) => void>, default: undefined },
+    /** Told of the row's element once it is in the document (`drawn`), and again when it leaves it. */
+    measure: { type: Function as PropType<(element: HTMLElement, drawn: boolean) => void>, default: undefined },
   },
   setup(props) {
     const element = ref<HTMLElement | null>(null)
-    onMounted(() => props.measure?.(element.value))
+    onMounted(() => {
+      if (element.value) props.measure?.(element.value, true)
+    })
     onBeforeUnmount(() => {
-      const measure = props.measure
-      if (measure) queueMicrotask(() => measure(null))
+      if (element.value) props.measure?.(element.value, false)
     })
     return () => {
       const placed = props.top !== undefined
