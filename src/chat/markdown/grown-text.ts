@@ -3,10 +3,11 @@
 // need not be sanitised again.
 
 /**
- * Text as the Markdown renderer writes it (its only character references are the four it escapes with), which
- * parses to text wherever text can stand, and serialises back as written but for `&quot;`.
+ * Text as the Markdown renderer writes it (its only character references are the four it escapes with, and it
+ * has turned NUL into U+FFFD), which parses to text wherever text can stand, and serialises back as written but
+ * for `&quot;`.
  */
-const RENDERED_TEXT = /^(?:[^<>&\u0000\r\u00a0]|&(?:amp|lt|gt|quot);)+$/
+const RENDERED_TEXT = /^(?:[^<>&\r\u00a0]|&(?:amp|lt|gt|quot);)+$/
 /**
  * The tags after which text goes into the element they open or close. Not after a table's rows and cells (text
  * there would be moved before the table), nor right after `<pre>` (a line break there would be dropped).
