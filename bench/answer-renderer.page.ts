@@ -4,6 +4,7 @@ import { createMarkdownRenderer } from '../src/chat/markdown/render'
 import { createAnswerStream } from '../src/chat/markdown/answer-stream'
 import { afterThisFrame, beforeNextFrame } from '../src/runtime/frames'
 import { cutIntoPieces, longAnswer, longParagraph, unclosedElements } from '../src/chat/markdown/fixtures'
+import { timedRenderer } from './timed-renderer'
 
 export type ShapeName = 'usual' | 'paragraph' | 'elements'
 
@@ -47,35 +48,13 @@ export interface StreamFigures {
 /** The answer's pieces at the stream's pace (all of them in 20 s), shown a frame at a time by the answer stream. */
 export async function stream(shape: ShapeName): Promise<StreamFigures> {
   const pieces = piecesOf(shape)
-  const renderer = createMarkdownRenderer().createIncremental()
-  let renderMs = 0
-  let longestMs = 0
-  let renderings = 0
-  const timed = {
-    get lastCost() {
-      return renderer.lastCost
-    },
-    get lastRework() {
-      return renderer.lastRework
-    },
-    parts: () => renderer.parts(),
-    reset: () => renderer.reset(),
-    push(piece: string) {
-      const start = performance.now()
-      const html = renderer.push(piece)
-      const took = performance.now() - start
-      renderMs += took
-      longestMs = Math.max(longestMs, took)
-      renderings++
-      return html
-    },
-  }
+  const { renderer, times } = timedRenderer(createMarkdownRenderer().createIncremental())
   const long: number[] = []
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) long.push(entry.duration)
   })
   observer.observe({ type: 'longtask' })
-  const answer = createAnswerStream({ renderer: timed, beforeFrame: beforeNextFrame, afterFrame: afterThisFrame, show: () => undefined })
+  const answer = createAnswerStream({ renderer, beforeFrame: beforeNextFrame, afterFrame: afterThisFrame, show: () => undefined })
   const every = 20_000 / pieces.length
   const start = performance.now()
   for (const [index, piece] of pieces.entries()) {
@@ -90,9 +69,9 @@ export async function stream(shape: ShapeName): Promise<StreamFigures> {
   observer.disconnect()
   const parts = renderer.parts()
   return {
-    renderMs,
-    longestMs,
-    renderings,
+    renderMs: times.ms,
+    longestMs: times.longest,
+    renderings: times.count,
     longTasks: long.length,
     longestTaskMs: Math.max(0, ...long),
     html: parts.closed.join('') + parts.open,

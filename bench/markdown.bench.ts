@@ -6,6 +6,7 @@ import { repairHappyDom } from '../src/chat/markdown/happy-dom-compat'
 import { cutIntoPieces, longAnswer, longParagraph, unclosedElements } from '../src/chat/markdown/fixtures'
 import { createMarkdownRenderer, type MarkdownRenderer, type SanitizerWindow } from '../src/chat/markdown/render'
 import { createAnswerStream } from '../src/chat/markdown/answer-stream'
+import { timedRenderer } from './timed-renderer'
 
 const LENGTH = 20_000
 const PIECES = 1_000
@@ -82,25 +83,7 @@ for (const shape of shapes) {
   })
   let longest = 0
   const streamed = await median(async () => {
-    const renderer = freshRenderer().createIncremental()
-    let ms = 0
-    const timed = {
-      ...renderer,
-      get lastCost() {
-        return renderer.lastCost
-      },
-      get lastRework() {
-        return renderer.lastRework
-      },
-      push(piece: string) {
-        const start = performance.now()
-        const html = renderer.push(piece)
-        const took = performance.now() - start
-        ms += took
-        longest = Math.max(longest, took)
-        return html
-      },
-    }
+    const { renderer: timed, times } = timedRenderer(freshRenderer().createIncremental())
     const frames: Array<() => void> = []
     const stream = createAnswerStream({ renderer: timed, beforeFrame: (fn) => (frames.push(fn), () => undefined), show: () => undefined })
     for (const piece of shape.pieces) {
@@ -109,7 +92,8 @@ for (const shape of shapes) {
       await nextTurn()
     }
     stream.flush()
-    return { ms, html: renderer.parts().closed.join('') + renderer.parts().open }
+    longest = Math.max(longest, times.longest)
+    return { ms: times.ms, html: timed.parts().closed.join('') + timed.parts().open }
   })
   shapesSame &&= streamed.html === once.html
   shapeLines.push(`${shape.name}: whole ${once.ms.toFixed(0)} ms, incremental ${streamed.ms.toFixed(0)} ms = ${(streamed.ms / once.ms).toFixed(2)}× (goal ≤ 2×), longest piece ${longest.toFixed(0)} ms`)
