@@ -8,6 +8,11 @@ import { onAppVisibility } from './runtime/device'
 import { appName, appVersion, entryPage } from './app.config'
 import { missingPage, pageRegistry } from './pages'
 import './styles/base.css'
+// The text field and button of both first screens: their styles come in the entry's stylesheet, not as two or three
+// more files after it.
+import 'vant/es/cell/style'
+import 'vant/es/field/style'
+import 'vant/es/button/style'
 
 setInstalledVersion(appVersion.name)
 registerPages(pageRegistry, { missingPage, appTitle: appName })

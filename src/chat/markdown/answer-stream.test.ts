@@ -110,10 +110,16 @@ describe('createAnswerStream', () => {
     expect(frame.waiting).toBe(1)
     frame.draw()
     expect(pushed).toEqual(['甲', '乙丙'])
-    // That frame cost nothing: the next piece is shown in the next frame.
+    // That frame cost nothing, but renderings start at least two frames apart.
     drawn.splice(0).forEach((fn) => fn())
     stream.append('丁')
+    expect(frame.waiting).toBe(0)
+    vi.advanceTimersByTime(27)
+    expect(frame.waiting).toBe(0)
+    vi.advanceTimersByTime(1)
     expect(frame.waiting).toBe(1)
+    frame.draw()
+    expect(pushed).toEqual(['甲', '乙丙', '丁'])
     stream.dispose()
     vi.useRealTimers()
   })

@@ -41,6 +41,13 @@ const REDONE_SHARE = 0.25
  */
 const REST_PER_FRAME_COST = 1
 const LONGEST_REST = 48
+/**
+ * Renderings start at least this far apart (every other frame at 60 Hz). Each has a cost of its own however
+ * little it adds, about a millisecond on this machine with the renderer's code gone cold between frames, so that
+ * one every frame came to three whole renderings of a long answer; text that grows every other frame still reads
+ * as flowing.
+ */
+const SHORTEST_GAP = 28
 
 /**
  * Shows a streamed answer a frame at a time: the pieces of one frame are rendered together. While what the
@@ -68,7 +75,7 @@ export function createAnswerStream(options: AnswerStreamOptions): AnswerStream {
     measuring = options.afterFrame !== undefined
     options.afterFrame?.(() => {
       measuring = false
-      restUntil = now() + Math.min(LONGEST_REST, REST_PER_FRAME_COST * (now() - started))
+      restUntil = Math.max(started + SHORTEST_GAP, now() + Math.min(LONGEST_REST, REST_PER_FRAME_COST * (now() - started)))
       if (!disposed && pending !== '') cancel ??= nextFrame()
     })
     const piece = pending

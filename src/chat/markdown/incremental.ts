@@ -11,6 +11,7 @@ import {
 } from './pipeline'
 import { normalizeLineBreaks, preprocessNormalized, scanFormulas, type FormulaScan } from './preprocess'
 import { createMacroTable, macrosDiffer, type MacroTable } from './typesetter'
+import { grownText } from './grown-text'
 
 /** An answer's HTML split where later pieces can no longer change it. */
 export interface AnswerHtml {
@@ -135,11 +136,31 @@ function createMemo(pipeline: Pipeline) {
     if (known !== undefined) return known
     const clean = sanitize(html)
     cache.set(html, clean)
-    if (cache === blocks) blockCost += html.length
+    return clean
+  }
+  // The blocks sanitised last: the open block of the next rendering is mostly one of them with more text.
+  const recent: Array<{ html: string; clean: string }> = []
+  const RECENT = 2
+  const block = (html: string) => {
+    const known = blocks.get(html)
+    if (known !== undefined) return known
+    let clean: string | null = null
+    for (const last of recent) {
+      clean = grownText(last.html, last.clean, html)
+      if (clean !== null) break
+    }
+    if (clean === null) {
+      clean = sanitize(html)
+      blockCost += html.length
+    }
+    blocks.set(html, clean)
+    recent.unshift({ html, clean })
+    recent.length = Math.min(recent.length, RECENT)
     return clean
   }
   const sanitizing: UnitSanitizing = {
-    block: (html) => remembered(blocks, html),
+    // Blocks come from the Markdown renderer with no raw HTML of the answer's, as `grownText` needs.
+    block,
     formula: (html) => remembered(formulas, html),
     closed(html) {
       cost += html.length
@@ -168,6 +189,7 @@ function createMemo(pipeline: Pipeline) {
       typeset.clear()
       formulas.clear()
       blocks.clear()
+      recent.length = 0
       cost = 0
       blockCost = 0
     },

@@ -48,6 +48,7 @@ export interface BlockGroup {
 
 /** How the HTML of a plain block and of one formula get sanitised: at once, or remembered. */
 export interface UnitSanitizing {
+  /** HTML of the Markdown renderer's own, with no raw HTML of the answer in it. */
   block(html: string): string
   formula(html: string): string
   /** Raw HTML of the answer, which may leave elements open: see `HtmlSanitizer`. */

@@ -18,6 +18,15 @@ const CHECK_CONFIG: Config & { RETURN_DOM: true } = {
 }
 const XHTML = 'http://www.w3.org/1999/xhtml'
 
+/**
+ * The window the purifier works on, without Trusted Types: the app does not enforce them, and asking them for the
+ * type of each attribute costs about as much as checking the attribute.
+ */
+function withoutTrustedTypes(window: SanitizerWindow): SanitizerWindow {
+  const { document, DocumentFragment, HTMLTemplateElement, Node, Element, NodeFilter, NamedNodeMap, HTMLFormElement, DOMParser, MutationObserver } = window
+  return { document, DocumentFragment, HTMLTemplateElement, Node, Element, NodeFilter, NamedNodeMap, HTMLFormElement, DOMParser, MutationObserver }
+}
+
 export interface HtmlSanitizer {
   /** The HTML without script: no script elements, event-handler attributes or script-scheme addresses. */
   sanitize(html: string): string
@@ -39,7 +48,7 @@ export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
   const ready = () => {
     if (purifiers) return purifiers
     const create = (config: Config) => {
-      const purifier = window ? DOMPurify(window) : DOMPurify()
+      const purifier = DOMPurify(withoutTrustedTypes(window ?? (globalThis as unknown as SanitizerWindow)))
       purifier.setConfig(config)
       return purifier
     }

@@ -271,6 +271,8 @@ describe('asking', () => {
     deliver(line({ text: '段' }))
     await settle()
     expect(lastAnswer(wrapper).find('.chat-answer').text()).not.toContain('第二')
+    // Renderings are at least two frames apart.
+    await nextFrame()
     await nextFrame()
     const answer = lastAnswer(wrapper).find('.chat-answer')
     expect(answer.element.innerHTML).toBe(asShown(renderMarkdown('# 标题\n\n第一段。\n\n第二段')))
