@@ -98,6 +98,21 @@ describe('loading indicator and toast', () => {
     expect([isLoadingShown(), textOf('.van-toast__text')]).toEqual([false, []])
   })
 
+  it.each([
+    { mask: true, blocked: true },
+    { mask: false, blocked: false },
+  ])('blocks touches on the page while a loading indicator with mask $mask is shown, and not after', async ({ mask, blocked }) => {
+    showLoading('加载中', { mask })
+    const masked = () => document.body.classList.contains('van-toast--unclickable')
+    expect(masked()).toBe(blocked)
+    toast('已保存')
+    expect(masked()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([masked(), textOf('.van-toast--loading .van-toast__text')]).toEqual([blocked, ['加载中']])
+    hideLoading()
+    expect([masked(), document.querySelectorAll('.van-toast--loading').length]).toEqual([false, 0])
+  })
+
   const shownText = () => textOf('.van-toast__text')
 
   it('keeps a message readable for its time when a loading indicator is asked for at once, then shows it', async () => {

@@ -1,5 +1,5 @@
 import { createApp, h, onMounted, reactive, ref, type VNode } from 'vue'
-import { Loading, Popup, closeToast, showLoadingToast, showToast, type ActionSheetAction, type DialogOptions } from 'vant'
+import { Loading, Popup, closeToast, showToast, type ActionSheetAction, type DialogOptions } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/popup/style'
 import 'vant/es/loading/style'
@@ -24,7 +24,7 @@ const actionSheetKit = lazyModule(async (): Promise<ActionSheetComponent> => {
   return ActionSheet
 })
 
-// Toasts and the loading indicator share Vant's single toast, as they share one indicator on a phone. A message
+// Toasts and the loading indicator take turns on screen, as they share one indicator on a phone. A message
 // that was shown stays readable for its whole time: a loading indicator asked for meanwhile waits behind it and
 // shows when the message's time is up, if it is still wanted then. A message shown over a running loading
 // indicator gives it back afterwards the same way.
@@ -40,10 +40,46 @@ let loading: Loading | null = null
 /** The loading indicator is the one on screen. */
 let loadingVisible = false
 
+/**
+ * The loading indicator: the kit's loading toast in look (its classes, fading in), drawn by hand. The kit's toast
+ * is built at its first use, and a request's indicator is shown just as the request goes out: on a phone, the
+ * first listing of a session would have waited for that work when its answer came.
+ */
+const loadingBox = (() => {
+  let box: HTMLElement | null = null
+
+  function show(text: string, mask: boolean): void {
+    if (!box) {
+      // A new box for every showing, as the kit's toast comes anew.
+      box = document.createElement('div')
+      box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-fade-enter-active'
+      box.setAttribute('role', 'dialog')
+      box.setAttribute('tabindex', '0')
+      // Above the page and its pop-ups, as a toast opened last is.
+      box.style.zIndex = '3000'
+      box.innerHTML =
+        '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+        '<span class="van-loading__spinner van-loading__spinner--circular"><svg class="van-loading__circular" viewBox="25 25 50 50">' +
+        '<circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div><div class="van-toast__text"></div>'
+      document.body.appendChild(box)
+    }
+    box.lastElementChild!.textContent = text
+    document.body.classList.toggle('van-toast--unclickable', mask)
+  }
+
+  function hide(): void {
+    box?.remove()
+    box = null
+    document.body.classList.remove('van-toast--unclickable')
+  }
+
+  return { show, hide }
+})()
+
 function presentLoading(): void {
   if (!loading) return
   loadingVisible = true
-  showLoadingToast({ message: loading.text, duration: 0, forbidClick: loading.mask })
+  loadingBox.show(loading.text, loading.mask)
 }
 
 export interface ToastOptions {
@@ -56,6 +92,7 @@ export interface ToastOptions {
 export function toast(text: string, options: ToastOptions = {}): void {
   const icon = options.icon ?? 'none'
   if (message) clearTimeout(message.timer)
+  if (loadingVisible) loadingBox.hide()
   loadingVisible = false
   // The toast is closed here rather than by Vant's own timer, so that the loading indicator it hands over to is
   // never closed by a timer that belonged to the message.
@@ -63,8 +100,8 @@ export function toast(text: string, options: ToastOptions = {}): void {
   message = {
     timer: setTimeout(() => {
       message = null
-      if (loading) presentLoading()
-      else closeToast()
+      closeToast()
+      presentLoading()
     }, options.duration ?? 2000),
   }
 }
@@ -85,7 +122,7 @@ export function hideLoading(): void {
   loading = null
   if (loadingVisible) {
     loadingVisible = false
-    closeToast()
+    loadingBox.hide()
   }
 }
 
