@@ -77,7 +77,8 @@ describe('document list', () => {
     expect(titles(page())).toEqual(['文件1', '文件2'])
     const first = cards(page())[0]
     expect(first.find('.document-card__date').text()).toBe('2025-03-01 10:00:00')
-    expect(first.findAll('.document-card__row').map((row) => [row.find('dt').text(), row.find('dd').text()])).toEqual([
+    const values = first.findAll('dd').map((value) => value.text())
+    expect(first.findAll('dt').map((label, i) => [label.text(), values[i]])).toEqual([
       ['施工环境：', '施工环境情况的内容'],
       ['施工进度：', '当日施工进度情况的内容'],
       ['工作情况：', '监理工作情况的内容'],
