@@ -68,6 +68,11 @@ try {
       `  streamed: ${rendering.toFixed(0)} ms in ${median(streams.map((figures) => figures.renderings))} renderings = ` +
         `${(rendering / first).toFixed(2)}× the first whole rendering, ${(rendering / warm).toFixed(2)}× a warm one (goal ≤ 2×)`,
     )
+    const backToBack = median(streams.map((figures) => figures.backToBackMs))
+    console.log(
+      `  the same renderings back to back, code warm: ${backToBack.toFixed(0)} ms = ${(backToBack / warm).toFixed(2)}× a warm whole rendering ` +
+        `(what the streamed time adds to it goes to the pauses between frames, after which the code runs cold)`,
+    )
     console.log(
       `  longest rendering ${median(streams.map((figures) => figures.longestMs)).toFixed(0)} ms; tasks over 50 ms: ` +
         `${streams.map((figures) => figures.longTasks).join(', ')} (longest ${median(streams.map((figures) => figures.longestTaskMs)).toFixed(0)} ms; goal none)`,

@@ -42,6 +42,11 @@ export interface StreamFigures {
   /** Main-thread tasks of 50 ms or more while the answer came in, and the longest of them. */
   longTasks: number
   longestTaskMs: number
+  /**
+   * The same renderings again, with the same text each, one right after the other in one task: what they cost
+   * without the pauses between frames, in which the processor goes cold.
+   */
+  backToBackMs: number
   html: string
 }
 
@@ -68,12 +73,17 @@ export async function stream(shape: ShapeName): Promise<StreamFigures> {
   await new Promise((resolve) => setTimeout(resolve, 100))
   observer.disconnect()
   const parts = renderer.parts()
+  const again = createMarkdownRenderer().createIncremental()
+  const replayed = performance.now()
+  for (const piece of times.pieces) again.push(piece)
+  const backToBackMs = performance.now() - replayed
   return {
     renderMs: times.ms,
     longestMs: times.longest,
     renderings: times.count,
     longTasks: long.length,
     longestTaskMs: Math.max(0, ...long),
+    backToBackMs,
     html: parts.closed.join('') + parts.open,
   }
 }

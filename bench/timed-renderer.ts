@@ -5,11 +5,13 @@ export interface RenderingTimes {
   ms: number
   longest: number
   count: number
+  /** What each rendering was given, in order. */
+  pieces: string[]
 }
 
 /** `renderer`, with each of its renderings timed into `times`. */
 export function timedRenderer(renderer: IncrementalRenderer): { renderer: IncrementalRenderer; times: RenderingTimes } {
-  const times: RenderingTimes = { ms: 0, longest: 0, count: 0 }
+  const times: RenderingTimes = { ms: 0, longest: 0, count: 0, pieces: [] }
   return {
     times,
     renderer: {
@@ -28,6 +30,7 @@ export function timedRenderer(renderer: IncrementalRenderer): { renderer: Increm
         times.ms += took
         times.longest = Math.max(times.longest, took)
         times.count++
+        times.pieces.push(piece)
         return html
       },
     },
