@@ -1,9 +1,11 @@
 // A long streamed answer in real Chromium, through the AI page with the stand-in streaming it: how soon each piece
 // is on screen, how long the main thread is kept busy, and how the whole stream's work compares with rendering and
 // drawing the same answer once (reopened from the history). The usual answer at 1× and 4× CPU, and two shapes
-// that used to cost the square of their length.
+// that used to cost the square of their length. BENCH_SHAPE and BENCH_CPU pick the runs; BENCH_VERBOSE breaks the
+// busy time down, BENCH_PROFILE adds the script's profile, BENCH_TRACE_DIR keeps the traces.
 import path from 'node:path'
 import { execSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { E2E_SMS_CODE, root, startEnvironment, type Environment } from '../e2e/environment'
 import { longAnswer, longParagraph } from '../src/chat/markdown/fixtures'
@@ -98,56 +100,124 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { message?: string; url?: string } }
+}
+
+/** A top-level task of the page's main thread, with the events traced inside it. */
+interface Task {
+  ts: number
+  ms: number
+  inner: TraceEvent[]
 }
 
 const KINDS = ['FireAnimationFrame', 'FunctionCall', 'TimerFire', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'ParseHTML', 'GCEvent', 'MinorGC', 'MajorGC']
 
-/** The top-level tasks of the page's main thread between two moments (trace microseconds), in ms. */
-function mainThreadTasks(trace: Buffer, from: number, to: number): { tasks: number[]; kinds: Record<string, number>; byTask: Record<string, { ms: number; count: number }> } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+/** The top-level tasks of the page's main thread between two moments (trace microseconds). */
+function mainThreadTasks(events: TraceEvent[], from: number, to: number): Task[] {
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const byThread = new Map<string, TraceEvent[]>()
   for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.dur === undefined) continue
-    if (e.ts < from || e.ts + e.dur > to) continue
+    if (e.ph !== 'X' || e.dur === undefined || !mains.has(`${e.pid}:${e.tid}`)) continue
     const key = `${e.pid}:${e.tid}`
-    if (!mains.has(key)) continue
-    byThread.set(key, [...(byThread.get(key) ?? []), e])
+    const list = byThread.get(key)
+    if (list) list.push(e)
+    else byThread.set(key, [e])
   }
+  const runs = (list: TraceEvent[]) => list.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ts >= from && e.ts + e.dur! <= to)
   // The app's own renderer is the busiest one.
-  const busiest = [...byThread.values()].sort((a, b) => total(b) - total(a))[0] ?? []
-  const tasks: number[] = []
-  let end = -Infinity
-  for (const e of busiest.sort((a, b) => a.ts - b.ts)) {
-    if (e.ts < end) continue
-    tasks.push(e.dur! / 1000)
-    end = e.ts + e.dur!
+  const busiest = [...byThread.values()].sort((a, b) => total(runs(b)) - total(runs(a)))[0] ?? []
+  busiest.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const tasks: Task[] = []
+  let current: Task | null = null
+  for (const e of busiest) {
+    if (e.ts < from || e.ts > to) continue
+    if (e.name === 'ThreadControllerImpl::RunTask') {
+      if (current && e.ts < current.ts + current.ms * 1000) continue
+      if (e.ts + e.dur! > to) break
+      tasks.push((current = { ts: e.ts, ms: e.dur! / 1000, inner: [] }))
+    } else if (current && e.ts <= current.ts + current.ms * 1000) {
+      current.inner.push(e)
+    }
   }
-  const thread = busiest[0] ? `${busiest[0].pid}:${busiest[0].tid}` : ''
+  return tasks
+}
+
+function kindsOf(tasks: Task[]): Record<string, number> {
   const kinds: Record<string, number> = {}
-  for (const e of events) {
-    if (e.ph !== 'X' || !KINDS.includes(e.name) || `${e.pid}:${e.tid}` !== thread || e.ts < from || e.ts > to) continue
-    kinds[e.name] = (kinds[e.name] ?? 0) + (e.dur ?? 0) / 1000
-  }
-  return { tasks, kinds, byTask: tasksByKind(events, thread, busiest) }
+  for (const e of tasks.flatMap((task) => task.inner)) if (KINDS.includes(e.name)) kinds[e.name] = (kinds[e.name] ?? 0) + e.dur! / 1000
+  return kinds
 }
 
 /** Each top-level task named after the longest event inside it: what kinds of task keep the thread busy. */
-function tasksByKind(events: TraceEvent[], thread: string, tasks: TraceEvent[]): Record<string, { ms: number; count: number }> {
-  const inner = events.filter((e) => e.ph === 'X' && e.dur !== undefined && e.name !== 'ThreadControllerImpl::RunTask' && `${e.pid}:${e.tid}` === thread).sort((a, b) => a.ts - b.ts)
+function tasksByKind(tasks: Task[]): Record<string, { ms: number; count: number }> {
   const byKind: Record<string, { ms: number; count: number }> = {}
-  let i = 0
   for (const task of tasks) {
-    while (i < inner.length && inner[i].ts < task.ts) i++
-    let longest: TraceEvent | null = null
-    for (let j = i; j < inner.length && inner[j].ts <= task.ts + task.dur!; j++) if (!longest || inner[j].dur! > longest.dur!) longest = inner[j]
-    const kind = longest?.name ?? '(nothing traced)'
-    const entry = (byKind[kind] ??= { ms: 0, count: 0 })
-    entry.ms += task.dur! / 1000
+    const longest = task.inner.reduce<TraceEvent | null>((best, e) => (!best || e.dur! > best.dur! ? e : best), null)
+    const entry = (byKind[longest?.name ?? '(nothing traced)'] ??= { ms: 0, count: 0 })
+    entry.ms += task.ms
     entry.count++
   }
   return byKind
+}
+
+/** Chromium's own work to bring the page on screen: style, layout, paint and what goes with them. */
+const DRAWING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'ScrollLayer', 'HitTest', 'IntersectionObserverController::computeIntersections'])
+/** Where a task that only carries data from the network (or another process) starts. */
+const RECEIVING = new Set(['SimpleWatcher::OnHandleReady', 'Receive mojo message'])
+
+/** Script the bench put into the page (its watching, Playwright's polling) has no address of its own. */
+const benchScript = (e: TraceEvent) => (e.name === 'FunctionCall' || e.name === 'EventDispatch') && e.args?.data?.url === ''
+const appScript = (e: TraceEvent) => (e.name === 'FunctionCall' && !benchScript(e)) || e.name === 'FireAnimationFrame' || e.name === 'TimerFire'
+
+/** Time of the events in `list` that `keep`, an event inside another kept one counted once. */
+function outermost(list: TraceEvent[], keep: (e: TraceEvent) => boolean): number {
+  let ms = 0
+  let end = -Infinity
+  for (const e of list) {
+    if (!keep(e) || e.ts < end) continue
+    ms += e.dur! / 1000
+    end = e.ts + e.dur!
+  }
+  return ms
+}
+
+interface AnswerWork {
+  /** Everything the page did to show the answer: its script, the DOM updates, style, layout and paint. */
+  ms: number
+  /** Of it, Chromium's drawing (style, layout, paint, layers, hit tests, visibility checks). */
+  drawing: number
+  /** Left out: tasks that only received the network's bytes (the pieces, split into lines and handed over). */
+  receiving: number
+  /** Left out: the bench's own watching in the page. */
+  bench: number
+  /** Left out: tasks with nothing traced inside (messages between processes). */
+  untraced: number
+}
+
+/**
+ * The work of showing the answer, apart from receiving it: every task with the app's script or any drawing in it
+ * counts whole (its garbage collection and HTML parsing included), less the bench's own script inside it.
+ */
+function answerWork(tasks: Task[]): AnswerWork {
+  const work: AnswerWork = { ms: 0, drawing: 0, receiving: 0, bench: 0, untraced: 0 }
+  for (const task of tasks) {
+    const bench = outermost(task.inner, benchScript)
+    if (task.inner.length === 0) {
+      work.untraced += task.ms
+    } else if (task.inner.some((e) => DRAWING.has(e.name) || appScript(e))) {
+      work.ms += task.ms - bench
+      work.bench += bench
+      work.drawing += outermost(task.inner, (e) => DRAWING.has(e.name))
+    } else if (bench > 0) {
+      work.bench += task.ms
+    } else if (RECEIVING.has(task.inner[0].name)) {
+      work.receiving += task.ms
+    } else {
+      // Events and garbage collection of the page's own: they count.
+      work.ms += task.ms
+    }
+  }
+  return work
 }
 
 const total = (events: TraceEvent[]) => events.reduce((sum, e) => sum + (e.dur ?? 0), 0)
@@ -157,9 +227,19 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
 }
 
+let traceCount = 0
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline']
 
-async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<{ result: T; tasks: number[]; kinds: Record<string, number>; byTask: Record<string, { ms: number; count: number }>; ms: number }> {
+interface Traced<T> {
+  result: T
+  tasks: number[]
+  kinds: Record<string, number>
+  byTask: Record<string, { ms: number; count: number }>
+  work: AnswerWork
+  ms: number
+}
+
+async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<Traced<T>> {
   const clockOf = () => page.evaluate(() => performance.timeOrigin + performance.now())
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   // Trace times are in the browser's monotonic clock; the window is cut by markers set in the page.
@@ -169,9 +249,11 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
   const ended = await clockOf()
   await page.evaluate(() => console.timeStamp('bench:end'))
   const trace = await browser.stopTracing()
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Array<TraceEvent & { args?: { data?: { message?: string } } }> }).traceEvents
+  if (process.env.BENCH_TRACE_DIR) writeFileSync(path.join(process.env.BENCH_TRACE_DIR, `trace-${++traceCount}.json`), trace)
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const mark = (message: string) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts ?? NaN
-  return { result, ...mainThreadTasks(trace, mark('bench:start'), mark('bench:end')), ms: ended - started }
+  const tasks = mainThreadTasks(events, mark('bench:start'), mark('bench:end'))
+  return { result, tasks: tasks.map((task) => task.ms), kinds: kindsOf(tasks), byTask: tasksByKind(tasks), work: answerWork(tasks), ms: ended - started }
 }
 
 const environment = await startEnvironment({ outDir: path.join(root, 'node_modules', '.bench-dist') })
@@ -208,7 +290,8 @@ try {
     }
     const streamed = await traced(browser, page, async () => {
       await screen.locator('.message-input textarea').fill('长回答')
-      await screen.getByRole('button', { name: '发送' }).click()
+      // Tapped, as on a phone: a mouse left over the page would be hit-tested by Chromium after every scroll.
+      await screen.getByRole('button', { name: '发送' }).tap()
       // Looked for once a second, not every frame, so that the looking costs the page next to nothing.
       await page.waitForFunction(() => document.querySelector('.chat-message--assistant:last-child .chat-actions, .chat-message--assistant .chat-actions') !== null, null, {
         polling: 1000,
@@ -225,21 +308,27 @@ try {
         const key = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`
         self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
       })
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([key, ms]) => `  ${ms.toFixed(0)} ms ${key}`).join('\n'))
+      const byFile = new Map<string, number>()
+      for (const [key, ms] of self) {
+        const file = key.split(' ').pop()!.split(':')[0] || '(native)'
+        byFile.set(file, (byFile.get(file) ?? 0) + ms)
+      }
+      console.log([...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([key, ms]) => `  ${ms.toFixed(0)} ms ${key}`).join('\n'))
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([key, ms]) => `  ${ms.toFixed(0)} ms ${key}`).join('\n'))
     }
     const html = await answer.locator('.chat-answer').innerHTML()
     const { arrivals, drawn } = await page.evaluate(() => (window as unknown as { __bench: { arrivals: number[]; drawn: Array<{ at: number; pieces: number }> } }).__bench)
     const toPaint = arrivals.map((at, piece) => (drawn.find((frame) => frame.pieces > piece && frame.at >= at)?.at ?? NaN) - at)
 
     // The same answer rendered and drawn once: reopened from the history after a new chat.
-    await screen.getByTestId('navbar-new-chat').click()
+    await screen.getByTestId('navbar-new-chat').tap()
     await screen.locator('.chat-message').first().waitFor({ state: 'detached' })
-    await screen.getByRole('button', { name: '历史记录' }).click()
+    await screen.getByRole('button', { name: '历史记录' }).tap()
     const row = screen.getByTestId('history-drawer').locator('.history-drawer__row-title', { hasText: '长回答' }).first()
     await row.waitFor()
     await page.waitForTimeout(500)
     const whole = await traced(browser, page, async () => {
-      await row.click()
+      await row.tap()
       await answer.locator('.chat-actions').waitFor({ timeout: 120_000 })
       await page.waitForTimeout(300)
     })
@@ -255,8 +344,14 @@ try {
       const byTask = Object.entries(streamed.byTask).sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)
       console.log('  tasks by their longest event (ms/count):', byTask.map(([k, v]) => `${k} ${v.ms.toFixed(0)}/${v.count}`).join(', '))
     }
+    const [stream, once] = [streamed.work, whole.work]
+    const leftOut = (work: AnswerWork) => `receiving ${work.receiving.toFixed(0)}, the bench's watching ${work.bench.toFixed(0)}, nothing traced ${work.untraced.toFixed(0)}`
     console.log(`  reopened once from the history: busy ${wholeBusy.toFixed(0)} ms, longest task ${Math.max(...whole.tasks).toFixed(0)} ms`)
-    console.log(`  streamed ÷ once: ${(streamBusy / wholeBusy).toFixed(2)}× (goal ≤ 2×); the same HTML both ways: ${same ? 'yes' : 'NO'}`)
+    console.log(`  all main-thread busy time, streamed ÷ once: ${(streamBusy / wholeBusy).toFixed(2)}× (receiving the pieces included)`)
+    console.log(`  DOM + render work (the answer's script, DOM updates, style, layout, paint), streamed ÷ once: ${(stream.ms / once.ms).toFixed(2)}× (goal ≤ 2×)`)
+    console.log(`    streamed ${stream.ms.toFixed(0)} ms, of it drawing ${stream.drawing.toFixed(0)} ms; left out (ms): ${leftOut(stream)}`)
+    console.log(`    once ${once.ms.toFixed(0)} ms, of it drawing ${once.drawing.toFixed(0)} ms; left out (ms): ${leftOut(once)}`)
+    console.log(`  the same HTML both ways: ${same ? 'yes' : 'NO'}`)
     if (!same) failed = true
     await context.close()
   }
