@@ -1,11 +1,12 @@
 import { computed, markRaw, nextTick, ref, type Ref } from 'vue'
 import { setClipboard } from '@/runtime/device'
-import { afterThisFrame, beforeNextFrame } from '@/runtime/frames'
+import { afterThisFrame, beforeNextFrame, whenIdle } from '@/runtime/frames'
 import { createLogger } from '@/runtime/log'
 import { whenFirstScreenIdle } from '@/runtime/pages'
 import { showModal, toast } from '@/runtime/ui'
 import { answerRenderer, loadAnswerRenderer } from '@/chat/answer-renderer'
 import { copyTextOf } from '@/chat/copy-text'
+import { warmUpAnswerRenderer } from '@/chat/renderer-warm-up'
 import { createLiveAnswer, type LiveAnswer } from '@/chat/markdown/answer-dom'
 import { createAnswerStream, type AnswerStream } from '@/chat/markdown/answer-stream'
 import type { AnswerHtml } from '@/chat/markdown/incremental'
@@ -162,8 +163,13 @@ export function useAiChat(options: UseAiChatOptions) {
     )
   }
 
-  // Right after the first screen, so that it is there before the first answer or an opened conversation.
-  void whenFirstScreenIdle().then(ensureRenderer)
+  // Right after the first screen, so that it is there (and warm) before the first answer or an opened conversation.
+  void whenFirstScreenIdle()
+    .then(ensureRenderer)
+    .then(() => {
+      const renderer = answerRenderer()
+      if (renderer) warmUpAnswerRenderer(renderer, whenIdle)
+    })
 
   async function sendQuestion(): Promise<void> {
     if (question.value === '') {
