@@ -1,19 +1,18 @@
 import { computed, markRaw, nextTick, ref, type Ref } from 'vue'
 import { setClipboard } from '@/runtime/device'
-import { afterThisFrame, beforeNextFrame, whenIdle } from '@/runtime/frames'
+import { lazyModule } from '@/runtime/lazy'
 import { createLogger } from '@/runtime/log'
 import { whenFirstScreenIdle } from '@/runtime/pages'
 import { showModal, toast } from '@/runtime/ui'
 import { answerRenderer, loadAnswerRenderer } from '@/chat/answer-renderer'
 import { copyTextOf } from '@/chat/copy-text'
-import { warmUpAnswerRenderer } from '@/chat/renderer-warm-up'
 import { createLiveAnswer, type LiveAnswer } from '@/chat/markdown/answer-dom'
 import { createAnswerStream, type AnswerStream } from '@/chat/markdown/answer-stream'
 import type { AnswerHtml } from '@/chat/markdown/incremental'
 import { createChatScroll, type ChatScrollView } from '@/chat/scroll-follow'
 import { answerSources, readChatChunk, type ChunkItem } from '@/chat/stream-lines'
 import { createTurnLog } from '@/chat/turns'
-import { AI_PAGE_ROUTE, chatStreamRequest, classifyQuestion, type ChatRequest, type ChatStreamOptions } from '@/drelk/api/document-service'
+import type { ChatRequest, ChatStreamOptions } from '@/drelk/api/document-service'
 import {
   createChatConversation,
   createChatMessages,
@@ -24,11 +23,15 @@ import {
   type ChatRole,
   type DictDataItem,
 } from '@/drelk/api/chat'
-import { showMaintenanceModal } from '@/drelk/maintenance'
 import { $router } from '@/drelk/router'
 import { useUserStore } from '@/drelk/store/user'
 
 const logger = createLogger('pages/ai/index')
+
+// The first screen asks nothing of these: they load right after it, with the renderer, or at their first use.
+const documentService = lazyModule(() => import('@/drelk/api/document-service'))
+const frames = lazyModule(() => import('@/runtime/frames'))
+const maintenance = lazyModule(() => import('@/drelk/maintenance'))
 
 /** One entry of the chat as shown. */
 export interface ChatMessage {
@@ -119,7 +122,11 @@ export function useAiChat(options: UseAiChatOptions) {
   const scroll = createChatScroll({
     view: scrollView,
     afterUpdate: (fn) => void nextTick(fn),
-    afterDraw: afterThisFrame,
+    afterDraw: (fn) => {
+      const loaded = frames.current()
+      if (loaded) loaded.afterThisFrame(fn)
+      else void frames.load().then((module) => module.afterThisFrame(fn), () => fn())
+    },
     warn: (message, error) => logger.warn(message, error),
   })
   const followTimers = new Set<ReturnType<typeof setTimeout>>()
@@ -144,11 +151,12 @@ export function useAiChat(options: UseAiChatOptions) {
 
   /**
    * Loads the renderer if it is not there yet, then renders what arrived without it: the answer being received
-   * goes on through its stream from the text so far, and every other answer is rendered whole.
+   * goes on through its stream from the text so far, and every other answer is rendered whole. An answer's stream
+   * also needs the frame helpers, which come with it.
    */
   function ensureRenderer(): Promise<void> {
-    return loadAnswerRenderer().then(
-      (renderer) => {
+    return Promise.all([loadAnswerRenderer(), frames.load()]).then(
+      ([renderer]) => {
         messages.value.forEach((message, index) => {
           if (message.role !== 'assistant' || message.html !== undefined || message.live) return
           const current = receiving?.key === message.key ? receiving : null
@@ -163,13 +171,24 @@ export function useAiChat(options: UseAiChatOptions) {
     )
   }
 
-  // Right after the first screen, so that it is there (and warm) before the first answer or an opened conversation.
-  void whenFirstScreenIdle()
-    .then(ensureRenderer)
-    .then(() => {
-      const renderer = answerRenderer()
-      if (renderer) warmUpAnswerRenderer(renderer, whenIdle)
-    })
+  // Once there, the renderer is run on a short sample in idle time, so that the first answer finds it warm.
+  function warmUpRenderer(): void {
+    const renderer = answerRenderer()
+    const loaded = frames.current()
+    if (!renderer || !loaded) return
+    void import('@/chat/renderer-warm-up').then(
+      ({ warmUpAnswerRenderer }) => warmUpAnswerRenderer(renderer, loaded.whenIdle),
+      () => undefined,
+    )
+  }
+
+  // Right after the first screen, so that it is there before the first answer or an opened conversation.
+  // The chat service's client and the maintenance notice come with it, so that the first question waits for neither.
+  void whenFirstScreenIdle().then(() => {
+    void documentService.load()
+    void maintenance.load()
+    return ensureRenderer().then(warmUpRenderer)
+  })
 
   async function sendQuestion(): Promise<void> {
     if (question.value === '') {
@@ -192,6 +211,7 @@ export function useAiChat(options: UseAiChatOptions) {
     answering.value = true
 
     try {
+      const { AI_PAGE_ROUTE, classifyQuestion } = await documentService.load()
       const result = await classifyQuestion(text)
       // A new chat or another conversation has replaced this question on the screen.
       if (indexOf(placeholder.key) < 0) {
@@ -216,7 +236,7 @@ export function useAiChat(options: UseAiChatOptions) {
   }
 
   async function askChatService(placeholderKey: number): Promise<void> {
-    const uid = await user.ensureUserId()
+    const [uid, { chatStreamRequest }] = await Promise.all([user.ensureUserId(), documentService.load()])
     const index = indexOf(placeholderKey)
     if (index < 0) {
       answering.value = false
@@ -224,7 +244,7 @@ export function useAiChat(options: UseAiChatOptions) {
     }
     const placeholder: ChatMessage = { key: ++keySeq, role: 'assistant', content: '', rawContent: '', loading: true }
     replaceAt(index, placeholder)
-    receiving = { key: placeholder.key, stream: answerRenderer() ? answerStream(placeholder.key) : null, waiting: '' }
+    receiving = { key: placeholder.key, stream: answerRenderer() && frames.current() ? answerStream(placeholder.key) : null, waiting: '' }
     const chat = chatStreamRequest({ uid, messages: requestMessages })
     bridgeUrl.value = chat.url
     bridgeOptions.value = chat.options
@@ -267,6 +287,7 @@ export function useAiChat(options: UseAiChatOptions) {
   /** Pieces of the answer in entry `key` are shown a frame at a time, each frame followed by the scroll. */
   function answerStream(key: number): AnswerStream {
     const live = markRaw(createLiveAnswer())
+    const { afterThisFrame, beforeNextFrame } = frames.current()!
     return createAnswerStream({
       renderer: answerRenderer()!.createIncrementalRenderer(),
       beforeFrame: beforeNextFrame,
@@ -313,7 +334,10 @@ export function useAiChat(options: UseAiChatOptions) {
     }
     receiving = null
     answering.value = false
-    void showMaintenanceModal()
+    void maintenance.load().then(
+      (module) => module.showMaintenanceModal(),
+      (loadError: unknown) => logger.warn('Failed to load the maintenance notice:', loadError),
+    )
   }
 
   function startNewChat(): void {
