@@ -80,6 +80,8 @@ describe('a long document list', () => {
 
     await scrollTo(page, 'bottom')
     expect((await titles(page)).at(-1)).toBe('长列表日志001')
+    // The rows drawn there are those that scrolled off, drawn again: the open ones come in shut, without sliding.
+    expect(await screen(page).evaluate((host) => host.getAnimations({ subtree: true }).map((animation) => (animation.effect as KeyframeEffect | null)?.target?.className))).toEqual([])
     expect(await screen(page).locator('.load-more-footer').textContent()).toContain('没有更多数据了')
     expect((await titles(page)).length).toBeLessThan(30)
     // The drawn rows follow one another as measured: none overlaps the next or leaves a gap before it.

@@ -45,15 +45,48 @@ export function afterThisFrame(fn: () => void): void {
   if (drawn.waiting.push(fn) === 1) drawn.port.postMessage(null)
 }
 
+/** The calls waiting for the browser to have time to spare, and the idle callback that runs them. */
+const idle: { waiting: Set<() => void>; id: number | null } = { waiting: new Set(), id: null }
 /**
- * Runs `fn` once the browser has time to spare; returns a function that cancels it. Where the platform has no idle
+ * What idle work here does (build elements) costs mostly after the call, in the updates and the layout it starts:
+ * one call per idle period, and only in a period with this much room (between busy frames there is less).
+ */
+const IDLE_ROOM_MS = 12
+
+function runIdle(deadline: IdleDeadline): void {
+  idle.id = null
+  const next = idle.waiting.values().next()
+  if (!next.done && (deadline.didTimeout || deadline.timeRemaining() >= IDLE_ROOM_MS)) {
+    idle.waiting.delete(next.value)
+    try {
+      next.value()
+    } catch (error) {
+      // Reported as any uncaught error is, without keeping the others from running.
+      setTimeout(() => {
+        throw error
+      })
+    }
+  }
+  if (idle.waiting.size > 0) idle.id = requestIdleCallback(runIdle)
+}
+
+/**
+ * Runs `fn` once the browser has time to spare; returns a function that cancels it. Calls wait in turn for one idle
+ * callback (each of their own would cost the page a timer in the browser; a long list asks for many). Where the platform has no idle
  * callbacks, at the end of the current task, as if it had been called there.
  */
 export function whenIdle(fn: () => void): () => void {
   if (typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function') {
+    // One entry of its own for each call, should a caller ask twice with one function.
+    const entry = () => fn()
+    idle.waiting.add(entry)
+    if (idle.id === null) idle.id = requestIdleCallback(runIdle)
     const cancel = cancelIdleCallback
-    const id = requestIdleCallback(() => fn())
-    return () => cancel(id)
+    return () => {
+      if (!idle.waiting.delete(entry) || idle.waiting.size > 0 || idle.id === null) return
+      cancel(idle.id)
+      idle.id = null
+    }
   }
   let cancelled = false
   queueMicrotask(() => {

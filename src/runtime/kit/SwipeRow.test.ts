@@ -89,12 +89,12 @@ describe('SwipeRow', () => {
     afterEach(() => vi.unstubAllGlobals())
 
     it.each([
-      { when: 'the browser has time to spare', act: async (_: ReturnType<typeof mountRow>, idle: () => void) => idle() },
+      { when: 'the browser has time to spare', act: async (_: ReturnType<typeof mountRow>, idle: (deadline: IdleDeadline) => void) => idle({ didTimeout: false, timeRemaining: () => 50 }) },
       { when: 'a finger comes down', act: ({ wrapper }: ReturnType<typeof mountRow>) => drag(wrapper.find('.content').element, [300, 20], [], true) },
       { when: 'the row opens', act: ({ wrapper }: ReturnType<typeof mountRow>) => wrapper.setProps({ open: true }) },
     ])('is built once $when', async ({ act }) => {
-      let idle: () => void = () => undefined
-      vi.stubGlobal('requestIdleCallback', (callback: () => void) => ((idle = callback), 1))
+      let idle: (deadline: IdleDeadline) => void = () => undefined
+      vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => ((idle = callback), 1))
       vi.stubGlobal('cancelIdleCallback', () => undefined)
       const row = mountRow()
       await flushPromises()

@@ -1,4 +1,4 @@
-import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, type PropType } from 'vue'
 
 /**
  * One row of a `VirtualList`: draws the list's slot for its item in a render of its own, so that a scroll which
@@ -14,13 +14,23 @@ export default defineComponent({
     gap: { type: Number, default: 0 },
     /** Where the row is placed in the list, for a list that draws only some rows; absent, rows follow each other. */
     top: { type: Number, default: undefined },
-    /** Told of the row's element once it is in the document (`drawn`), and again when it leaves it. */
+    /**
+     * Told of the row's element once it is in the document (`drawn`), and again when it leaves it; a row drawn
+     * again for another index leaves and comes back, so that it is measured for that one.
+     */
     measure: { type: Function as PropType<(element: HTMLElement, drawn: boolean) => void>, default: undefined },
   },
   setup(props) {
     const element = ref<HTMLElement | null>(null)
+    let measuredIndex = props.index
     onMounted(() => {
       if (element.value) props.measure?.(element.value, true)
+    })
+    onUpdated(() => {
+      if (props.index === measuredIndex || !element.value) return
+      measuredIndex = props.index
+      props.measure?.(element.value, false)
+      props.measure?.(element.value, true)
     })
     onBeforeUnmount(() => {
       if (element.value) props.measure?.(element.value, false)
