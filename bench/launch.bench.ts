@@ -37,13 +37,41 @@ function markAiScreen(): void {
   document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }))
 }
 
+// The page tells through a binding when the first screen's mark is set. Waiting for an element or a condition
+// from here instead would have the automation's own script evaluated on the page's main thread in the middle of
+// the launch (some 40 ms at 4× CPU, counted as the app's); the checks of what the screen shows come after it.
+function tellMark(name: string): void {
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName(name).length === 0) return
+    observer.disconnect()
+    ;(window as unknown as Record<string, (name: string) => void>).benchMarked!(name)
+  })
+  observer.observe({ type: 'mark' })
+}
+
+/** Set up before the page is opened: `marked` is settled once the page has set mark `name`. */
+async function watchMark(page: Page, name: string): Promise<{ marked: Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page)
+  const marked = new Promise<void>((resolve, reject) => {
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === 'benchMarked' && event.payload === name) resolve()
+    })
+    setTimeout(() => reject(new Error(`no ${name} mark within 60 s`)), 60000).unref()
+  })
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: 'benchMarked' })
+  await page.addInitScript(tellMark, name)
+  return { marked }
+}
+
 async function launch(storage: Record<string, string> | undefined, mark: string, ready: (page: Page) => Promise<unknown>): Promise<Launch> {
   const { context, page } = await newPhone(browser, { cpu: CPU, storage })
   if (mark === 'bench:ai-screen') await page.addInitScript(markAiScreen)
+  const { marked } = await watchMark(page, mark)
   const scripts = watchScripts(page)
   await page.goto(environment.appUrl, { waitUntil: 'commit' })
+  await marked
   await ready(page)
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60000 })
   const drawn = await page.evaluate((name) => performance.getEntriesByName(name)[0]!.startTime, mark)
   const requested = new Set(await scriptsRequestedBy(page, drawn))
   // What follows the first screen (the preloaded AI page, the renderer) is let in before the count is taken.

@@ -10,13 +10,20 @@ function sameKind(a: Node, b: Node): boolean {
 }
 
 function syncAttributes(target: Element, source: Element): void {
-  for (const { name } of [...target.attributes]) if (!source.hasAttribute(name)) target.removeAttribute(name)
-  for (const { name, value } of source.attributes) if (target.getAttribute(name) !== value) target.setAttribute(name, value)
+  const had = target.attributes
+  for (let i = had.length - 1; i >= 0; i--) if (!source.hasAttribute(had[i].name)) target.removeAttribute(had[i].name)
+  const wanted = source.attributes
+  for (let i = 0; i < wanted.length; i++) {
+    const { name, value } = wanted[i]
+    if (target.getAttribute(name) !== value) target.setAttribute(name, value)
+  }
 }
 
 /**
  * Makes the nodes `current` (children of `parent`, before `before`) look like `wanted`, keeping every node that
  * stays the same, so that the browser lays out and paints again only what changed. Returns the nodes now there.
+ * Most of an open block is what it was at the last frame: one native comparison passes over each part of it that
+ * has not changed, and only the way down to what did is walked here.
  */
 function morph(parent: Node, current: Node[], wanted: Node[], before: Node | null = null): Node[] {
   const result: Node[] = []
@@ -24,11 +31,11 @@ function morph(parent: Node, current: Node[], wanted: Node[], before: Node | nul
     const old = current[i]
     const next = wanted[i]
     if (old && sameKind(old, next)) {
-      if (old.nodeType === Node.ELEMENT_NODE) {
+      if (old.nodeType !== Node.ELEMENT_NODE) {
+        if (old.nodeValue !== next.nodeValue) old.nodeValue = next.nodeValue
+      } else if (!old.isEqualNode(next)) {
         syncAttributes(old as Element, next as Element)
         morph(old, [...old.childNodes], [...next.childNodes])
-      } else if (old.nodeValue !== next.nodeValue) {
-        old.nodeValue = next.nodeValue
       }
       result.push(old)
     } else {
@@ -37,7 +44,7 @@ function morph(parent: Node, current: Node[], wanted: Node[], before: Node | nul
       result.push(next)
     }
   }
-  for (const extra of current.slice(wanted.length)) parent.removeChild(extra)
+  for (let i = wanted.length; i < current.length; i++) parent.removeChild(current[i])
   return result
 }
 

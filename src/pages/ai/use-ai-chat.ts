@@ -171,12 +171,23 @@ export function useAiChat(options: UseAiChatOptions) {
     )
   }
 
+  // Once there, the renderer is run on a short sample in idle time, so that the first answer finds it warm.
+  function warmUpRenderer(): void {
+    const renderer = answerRenderer()
+    const loaded = frames.current()
+    if (!renderer || !loaded) return
+    void import('@/chat/renderer-warm-up').then(
+      ({ warmUpAnswerRenderer }) => warmUpAnswerRenderer(renderer, loaded.whenIdle),
+      () => undefined,
+    )
+  }
+
   // Right after the first screen, so that it is there before the first answer or an opened conversation.
   // The chat service's client and the maintenance notice come with it, so that the first question waits for neither.
   void whenFirstScreenIdle().then(() => {
     void documentService.load()
     void maintenance.load()
-    return ensureRenderer()
+    return ensureRenderer().then(warmUpRenderer)
   })
 
   async function sendQuestion(): Promise<void> {
