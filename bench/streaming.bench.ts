@@ -4,10 +4,10 @@
 // that used to cost the square of their length. BENCH_SHAPE and BENCH_CPU pick the runs; BENCH_VERBOSE breaks the
 // busy time down, BENCH_PROFILE adds the script's profile, BENCH_TRACE_DIR keeps the traces.
 import path from 'node:path'
-import { execSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { E2E_SMS_CODE, root, startEnvironment, type Environment } from '../e2e/environment'
+import type { Browser, Page } from 'playwright-core'
+import { root, startEnvironment } from '../e2e/environment'
+import { launchBrowser, signedInUser } from './harness'
 import { longAnswer, longParagraph } from '../src/chat/markdown/fixtures'
 
 interface Shape {
@@ -27,32 +27,14 @@ const shapes: Shape[] = [
 const only = process.env.BENCH_SHAPE
 const onlyCpu = process.env.BENCH_CPU ? Number(process.env.BENCH_CPU) : null
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
-
-async function call(url: string, body: unknown, token?: string): Promise<{ code?: number; data?: unknown }> {
+async function call(url: string, body: unknown): Promise<{ code?: number; data?: unknown }> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
   if (!response.ok) throw new Error(`${url}: ${response.status}`)
   return (await response.json()) as { code?: number; data?: unknown }
-}
-
-/** A signed-in session as the app keeps it, for a user registered for this run. */
-async function session(environment: Environment): Promise<Record<string, string>> {
-  const api = environment.backendUrl + '/app-api'
-  const mobile = '137' + String(Date.now() % 1e8).padStart(8, '0')
-  await call(api + '/member/auth/send-sms-code', { mobile, scene: 'register' })
-  await call(api + '/member/auth/register', { mobile, code: E2E_SMS_CODE, password: 'bench1234', confirmPassword: 'bench1234' })
-  const login = (await call(api + '/member/auth/login', { mobile, password: 'bench1234' })) as { data: { accessToken: string; refreshToken: string } }
-  return {
-    token: JSON.stringify(login.data.accessToken),
-    'refresh-token': JSON.stringify(login.data.refreshToken),
-    login_status: JSON.stringify({ isLogin: true, loginTime: Date.now() }),
-  }
 }
 
 /**
@@ -257,13 +239,10 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
 }
 
 const environment = await startEnvironment({ outDir: path.join(root, 'node_modules', '.bench-dist') })
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const browser = await launchBrowser()
 let failed = false
 try {
-  const stored = await session(environment)
+  const stored = (await signedInUser(environment, '137' + String(Date.now() % 1e8).padStart(8, '0'))).session
   for (const shape of shapes.filter((entry) => (!only || entry.name.includes(only)) && (onlyCpu === null || entry.cpu === onlyCpu))) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await context.addInitScript((entries: Record<string, string>) => {
