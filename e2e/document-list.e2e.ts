@@ -78,7 +78,37 @@ describe('a long document list', () => {
     await page.waitForTimeout(300)
     expect([await rowOpen(page, '长列表日志119'), await rowOpen(page, '长列表日志118')]).toEqual([true, true])
 
-    await scrollTo(page, 'bottom')
+    // Scrolled to the end a step per frame: the rows that scroll off are drawn again for those that come in, none
+    // is taken down and another built (the drawn range is a row longer or shorter as the screen's edges cross rows).
+    const built = await screen(page).evaluate(
+      (host) =>
+        new Promise<number>((resolve) => {
+          const seen = new Set(host.querySelectorAll('.virtual-list__row'))
+          let count = 0
+          const observer = new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of record.addedNodes) {
+                if (!(node instanceof HTMLElement) || !node.classList.contains('virtual-list__row') || seen.has(node)) continue
+                seen.add(node)
+                count += 1
+              }
+            }
+          })
+          observer.observe(host, { childList: true, subtree: true })
+          const step = () => {
+            if (host.scrollTop + host.clientHeight >= host.scrollHeight - 1) {
+              observer.disconnect()
+              resolve(count)
+              return
+            }
+            host.scrollTop += 80
+            requestAnimationFrame(step)
+          }
+          requestAnimationFrame(step)
+        }),
+    )
+    expect(built).toBeLessThanOrEqual(6)
+    await page.waitForTimeout(300)
     expect((await titles(page)).at(-1)).toBe('长列表日志001')
     // The rows drawn there are those that scrolled off, drawn again: the open ones come in shut, without sliding.
     expect(await screen(page).evaluate((host) => host.getAnimations({ subtree: true }).map((animation) => (animation.effect as KeyframeEffect | null)?.target?.className))).toEqual([])
