@@ -11,6 +11,7 @@ export const renderedEdgeCases: string[] = [
   '<https://auto.example.com/x> 与 a@example.com 与 www.example.com 以及 example.com/a。',
   '[首尾空白](https://e.com " 题 ") [注释](https://e.com "x-->y") [自闭](https://e.com "a/>b") [括号](https://e.com "a]>b")',
   '[不换行空格](https://e.com "甲\u00a0乙") ![图 "引"](i.png) ![](i.png) ![a&b](i.png "题") ![数据](data:image/png;base64,AAAA)',
+  '![注释 --> 后](i.png) ![全角空格　](i.png) [全角空格](https://e.com "　题") ![&lt;b&gt;](i.png)',
   '实体 &nbsp;与&copy;与&#0;与&amp;与&lt;b&gt;，控制\u000b字符，代理\ud800字符，表情 :smile: 😀，a < b > c & d。',
   '"弯引号" \'单引号\' (c) (tm) -- ... +-，~~删除~~ **粗 *斜* 粗** `代码 "引" <b>`',
   '```js\nconst a = "x" < 1\n```\n\n```<script>\nx\n```\n\n    缩进代码\n    第二行\n',

@@ -24,6 +24,8 @@ describe('the sanitising shortcut for the renderer’s own HTML', () => {
     { what: 'an address with a scheme the sanitiser drops', html: '<p><a href="foo:bar">a</a></p>\n' },
     { what: 'a title the sanitiser trims', html: '<p><a href="/a" title=" t ">a</a></p>\n' },
     { what: 'a title that could end a comment', html: '<p><a href="/a" title="x--&gt;y">a</a></p>\n' },
+    { what: 'an image description that could end a comment', html: '<p><img src="/i.png" alt="x--&gt;y" /></p>\n' },
+    { what: 'an image description the sanitiser trims', html: '<p><img src="/i.png" alt="图\u3000" /></p>\n' },
     { what: 'a link in a link', html: '<p><a href="/a"><a href="/b">b</a></a></p>\n' },
     { what: 'a block in a paragraph', html: '<p>a<ul>\n<li>b</li>\n</ul></p>\n' },
     { what: 'text in a table row', html: '<div class="table-container">\n<table>\n<tr>x</tr>\n</table>\n</div>\n' },

@@ -18,6 +18,8 @@ interface ElementRule {
 
 /** Text an attribute may hold as the renderer escaped it: nothing the sanitiser trims, drops or would escape. */
 const PLAIN_VALUE = /^(?:[^\s<>&"\u00a0]|&(?:amp|quot);)(?:(?:[^<>&"\u00a0]|&(?:amp|quot);)*(?:[^\s<>&"\u00a0]|&(?:amp|quot);))?$/
+/** The same, or nothing, as an image's description may be. */
+const PLAIN_OR_EMPTY = new RegExp(`^$|${PLAIN_VALUE.source}`)
 /**
  * An address the sanitiser keeps as it is: a web, mail or phone address, or one without a scheme, as the renderer
  * writes it (encoded, so without blanks, quotes or angle brackets).
@@ -55,7 +57,7 @@ const ELEMENTS: Record<string, ElementRule> = {
   a: { kind: 'phrasing', attributes: { href: ADDRESS, title: PLAIN_VALUE } },
   span: { kind: 'phrasing', attributes: { 'data-formula-slot': /^\d+$/ } },
   br: { kind: 'phrasing', attributes: {}, void: true },
-  img: { kind: 'phrasing', attributes: { src: ADDRESS, alt: /^(?:|[^<>]*)$/, title: PLAIN_VALUE }, void: true },
+  img: { kind: 'phrasing', attributes: { src: ADDRESS, alt: PLAIN_OR_EMPTY, title: PLAIN_VALUE }, void: true },
 }
 
 /** The elements that hold text and phrasing elements. */
