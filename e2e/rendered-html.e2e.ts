@@ -1,27 +1,14 @@
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, type Rollup } from 'vite'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from './browser'
+import { pageScript } from './page-script'
 import type { Comparison } from './rendered-html.page'
 
-const root = path.resolve(import.meta.dirname, '..')
 let browser: Browser
 let script: string
 
 beforeAll(async () => {
-  const output = (await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    resolve: { alias: { '@': path.join(root, 'src') } },
-    build: {
-      write: false,
-      lib: { entry: path.join(root, 'e2e/rendered-html.page.ts'), formats: ['iife'], name: 'renderedHtml', fileName: 'page' },
-    },
-  })) as Rollup.RollupOutput[]
-  script = output.flatMap((result) => result.output).find((file): file is Rollup.OutputChunk => file.type === 'chunk')!.code
+  script = await pageScript('e2e/rendered-html.page.ts', 'renderedHtml')
   browser = await launchBrowser()
 }, 120_000)
 afterAll(async () => {
