@@ -3,12 +3,10 @@
 // All the renderings together against one whole rendering of the final text, the longest rendering, and the
 // main-thread tasks over 50 ms. (bench/markdown.bench.ts measures the same in Node; bench/streaming.bench.ts the
 // whole AI page, DOM and drawing included.)
-import path from 'node:path'
-import { build, type Rollup } from 'vite'
+import { pageScript } from '../e2e/page-script'
 import { launchBrowser } from './harness'
 import type { ShapeName, StreamFigures, WholeFigures } from './answer-renderer.page'
 
-const root = path.resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const shapes: Array<{ name: ShapeName; label: string }> = [
   { name: 'usual', label: 'usual answer, 20,000 characters, 1,000 pieces' },
@@ -17,18 +15,7 @@ const shapes: Array<{ name: ShapeName; label: string }> = [
 ]
 const only = process.env.BENCH_SHAPE
 
-const output = (await build({
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  mode: 'production',
-  resolve: { alias: { '@': path.join(root, 'src') } },
-  build: {
-    write: false,
-    lib: { entry: path.join(root, 'bench/answer-renderer.page.ts'), formats: ['iife'], name: 'answerRenderer', fileName: 'page' },
-  },
-})) as Rollup.RollupOutput[]
-const script = output.flatMap((result) => result.output).find((file): file is Rollup.OutputChunk => file.type === 'chunk')!.code
+const script = await pageScript('bench/answer-renderer.page.ts', 'answerRenderer')
 
 type Page = Awaited<ReturnType<Awaited<ReturnType<typeof launchBrowser>>['newPage']>>
 declare const answerRenderer: typeof import('./answer-renderer.page')

@@ -26,7 +26,18 @@ afterAll(async () => {
 })
 
 const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)').last()
-const titles = (page: Page) => screen(page).locator('.document-card .document-section-header__title').allTextContents()
+/** The drawn cards' titles in list order; `inPageOrder`, in the order of their elements (the order they are read in). */
+const titles = (page: Page, inPageOrder = false) =>
+  screen(page)
+    .locator('.virtual-list__row')
+    .evaluateAll(
+      (rows, inPageOrder) =>
+        rows
+          .map((row) => ({ index: Number((row as HTMLElement).dataset.index), title: row.querySelector('.document-section-header__title')?.textContent ?? '' }))
+          .sort((a, b) => (inPageOrder ? 0 : a.index - b.index))
+          .map((row) => row.title),
+      inPageOrder,
+    )
 const rowOpen = (page: Page, title: string) =>
   screen(page)
     .locator('.swipe-row', { hasText: title })
@@ -78,8 +89,40 @@ describe('a long document list', () => {
     await page.waitForTimeout(300)
     expect([await rowOpen(page, '长列表日志119'), await rowOpen(page, '长列表日志118')]).toEqual([true, true])
 
-    await scrollTo(page, 'bottom')
+    // Scrolled to the end a step per frame: the rows that scroll off are drawn again for those that come in, none
+    // is taken down and another built (the drawn range is a row longer or shorter as the screen's edges cross rows).
+    const built = await screen(page).evaluate(
+      (host) =>
+        new Promise<number>((resolve) => {
+          const seen = new Set(host.querySelectorAll('.virtual-list__row'))
+          let count = 0
+          const observer = new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of record.addedNodes) {
+                if (!(node instanceof HTMLElement) || !node.classList.contains('virtual-list__row') || seen.has(node)) continue
+                seen.add(node)
+                count += 1
+              }
+            }
+          })
+          observer.observe(host, { childList: true, subtree: true })
+          const step = () => {
+            if (host.scrollTop + host.clientHeight >= host.scrollHeight - 1) {
+              observer.disconnect()
+              resolve(count)
+              return
+            }
+            host.scrollTop += 80
+            requestAnimationFrame(step)
+          }
+          requestAnimationFrame(step)
+        }),
+    )
+    expect(built).toBeLessThanOrEqual(6)
+    await page.waitForTimeout(300)
     expect((await titles(page)).at(-1)).toBe('长列表日志001')
+    // At rest, the rows' elements are in list order again.
+    await expect.poll(() => titles(page, true)).toEqual(await titles(page))
     // The rows drawn there are those that scrolled off, drawn again: the open ones come in shut, without sliding.
     expect(await screen(page).evaluate((host) => host.getAnimations({ subtree: true }).map((animation) => (animation.effect as KeyframeEffect | null)?.target?.className))).toEqual([])
     expect(await screen(page).locator('.load-more-footer').textContent()).toContain('没有更多数据了')
@@ -87,7 +130,12 @@ describe('a long document list', () => {
     // The drawn rows follow one another as measured: none overlaps the next or leaves a gap before it.
     const rows = await screen(page)
       .locator('.virtual-list__row')
-      .evaluateAll((elements) => elements.map((row) => row.getBoundingClientRect()).map((box) => [Math.round(box.top), Math.round(box.bottom)]))
+      .evaluateAll((elements) =>
+        elements
+          .map((row) => row.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top)
+          .map((box) => [Math.round(box.top), Math.round(box.bottom)]),
+      )
     expect(rows.slice(1).map(([top], i) => top! - rows[i]![1]!)).toEqual(rows.slice(1).map(() => 0))
 
     // Drawn anew, the row opened by a tap opens again by its flag; the one the finger opened comes back closed.

@@ -130,6 +130,10 @@ function createMemo(pipeline: Pipeline) {
     cost += html.length
     return pipeline.sanitizer.sanitize(html)
   }
+  const sanitizeRendered = (html: string) => {
+    cost += html.length
+    return pipeline.sanitizer.sanitizeRendered(html)
+  }
   // Sanitising depends on nothing but the HTML, so these stay valid whatever the macros do.
   const remembered = (cache: Lru<string>, html: string) => {
     const known = cache.get(html)
@@ -150,7 +154,7 @@ function createMemo(pipeline: Pipeline) {
       if (clean !== null) break
     }
     if (clean === null) {
-      clean = sanitize(html)
+      clean = sanitizeRendered(html)
       blockCost += html.length
     }
     blocks.set(html, clean)

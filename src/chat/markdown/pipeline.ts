@@ -247,7 +247,7 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
   })
 
   const directSanitizing: UnitSanitizing = {
-    block: (html) => sanitizer.sanitize(html),
+    block: (html) => sanitizer.sanitizeRendered(html),
     formula: (html) => sanitizer.sanitize(html),
     closed: (html) => sanitizer.sanitizeClosed(html),
     whole: (html) => sanitizer.sanitize(html),

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify'
+import { purifiedRendered } from './rendered-html'
 
 export type SanitizerWindow = WindowLike
 
@@ -19,6 +20,17 @@ const CHECK_CONFIG: Config & { RETURN_DOM: true } = {
 const XHTML = 'http://www.w3.org/1999/xhtml'
 
 /**
+ * HTML as the Markdown renderer writes it, with each thing the DOM's serialiser may write otherwise: the shortcut
+ * for such HTML is only taken on a DOM that sanitises this to what the shortcut says.
+ */
+const RENDERED_PROBE =
+  '<h2>标题 &quot;引&quot; &amp; &lt;b&gt;\u00a0末</h2>\n<p>行<br />\n<strong>粗</strong><em>斜</em><s>删</s><code>a &lt; b</code>' +
+  '<a href="https://example.com/a?b=1&amp;c=%E4%B8%AD#d" title="t &quot;q&quot;">链</a><img src="/i.png" alt="图" />' +
+  '<span data-formula-slot="0"></span></p>\n<div class="table-container">\n<table>\n<thead>\n<tr>\n<th style="text-align:right">h</th>\n' +
+  '</tr>\n</thead>\n<tbody>\n<tr>\n<td>1</td>\n</tr>\n</tbody>\n</table>\n</div>\n<pre><code class="language-js">\nx &lt; 1\n</code></pre>\n' +
+  '<ol start="3">\n<li>项\n<ul>\n<li><p>子</p>\n</li>\n</ul>\n</li>\n</ol>\n<blockquote>\n<p>引</p>\n</blockquote>\n<hr />\n'
+
+/**
  * The window the purifier works on, without Trusted Types: the app does not enforce them, and asking them for the
  * type of each attribute costs about as much as checking the attribute.
  */
@@ -30,6 +42,11 @@ function withoutTrustedTypes(window: SanitizerWindow): SanitizerWindow {
 export interface HtmlSanitizer {
   /** The HTML without script: no script elements, event-handler attributes or script-scheme addresses. */
   sanitize(html: string): string
+  /**
+   * `sanitize` for HTML of the Markdown renderer's own, with no raw HTML of the answer's in it: the same result,
+   * mostly worked out without the DOM.
+   */
+  sanitizeRendered(html: string): string
   /**
    * Like `sanitize`, but null when raw HTML in it leaves an element open, so that what follows would land
    * inside it: such a piece is only sanitised together with what comes after it.
@@ -44,7 +61,7 @@ export interface HtmlSanitizer {
 export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
   // One purifier per setting, each set once: a setting given with every call is parsed again each time, which
   // costs more than sanitising a small block.
-  let purifiers: { plain: Purifier; checking: Purifier } | undefined
+  let purifiers: { plain: Purifier; checking: Purifier; shortcut: boolean } | undefined
   const ready = () => {
     if (purifiers) return purifiers
     const create = (config: Config) => {
@@ -57,12 +74,16 @@ export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
     if (!plain.isSupported || plain.sanitize(probe) !== probe) {
       throw new Error('HTML sanitising does not work on this DOM')
     }
-    purifiers = { plain, checking: create(CHECK_CONFIG) }
+    purifiers = { plain, checking: create(CHECK_CONFIG), shortcut: purifiedRendered(RENDERED_PROBE) === plain.sanitize(RENDERED_PROBE) }
     return purifiers
   }
   return {
     sanitize(html) {
       return ready().plain.sanitize(html)
+    },
+    sanitizeRendered(html) {
+      const { plain, shortcut } = ready()
+      return (shortcut ? purifiedRendered(html) : null) ?? plain.sanitize(html)
     },
     sanitizeClosed(html) {
       const body = ready().checking.sanitize(html + `<${CUT_MARK}></${CUT_MARK}>`) as unknown as HTMLElement | null

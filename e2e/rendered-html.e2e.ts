@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './browser'
+import { pageScript } from './page-script'
+import type { Comparison } from './rendered-html.page'
+
+let browser: Browser
+let script: string
+
+beforeAll(async () => {
+  script = await pageScript('e2e/rendered-html.page.ts', 'renderedHtml')
+  browser = await launchBrowser()
+}, 120_000)
+afterAll(async () => {
+  await browser?.close()
+})
+
+declare const renderedHtml: { compare(): Comparison }
+
+describe('the sanitising shortcut in Chromium', () => {
+  it('gives what the sanitiser gives for the renderer’s own HTML of every answer', async () => {
+    const page = await browser.newPage()
+    await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
+    await page.addScriptTag({ content: script })
+    const result = await page.evaluate(() => renderedHtml.compare())
+    expect(result.differing).toEqual([])
+    // Taken for nearly every block, or the streamed answer is sanitised the slow way again.
+    expect(result.answered / result.blocks).toBeGreaterThan(0.9)
+    expect(result.parsedForAnswered).toBe(0)
+    await page.close()
+  })
+})

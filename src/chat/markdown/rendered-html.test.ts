@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { repairHappyDom } from './happy-dom-compat'
+import { allRenderedBlocks } from './rendered-cases'
+import { purifiedRendered } from './rendered-html'
+import { createHtmlSanitizer } from './sanitize'
+
+repairHappyDom(window)
+
+describe('the sanitising shortcut for the renderer’s own HTML', () => {
+  const sanitizer = createHtmlSanitizer()
+  const blocks = allRenderedBlocks()
+
+  it('gives what the sanitiser gives for every block it answers for, and answers for nearly all', () => {
+    const answered = blocks.filter((html) => purifiedRendered(html) !== null)
+    for (const html of answered) expect(purifiedRendered(html), html).toBe(sanitizer.sanitize(html))
+    for (const html of blocks) expect(sanitizer.sanitizeRendered(html), html).toBe(sanitizer.sanitize(html))
+    expect(answered.length / blocks.length).toBeGreaterThan(0.9)
+  })
+
+  it.each([
+    { what: 'raw HTML of the answer', html: '<p>a<b onclick="x()">b</b></p>\n' },
+    { what: 'an unknown element', html: '<p><u>a</u></p>\n' },
+    { what: 'an attribute the renderer does not write', html: '<p id="x">a</p>\n' },
+    { what: 'an address with a scheme the sanitiser drops', html: '<p><a href="foo:bar">a</a></p>\n' },
+    { what: 'a title the sanitiser trims', html: '<p><a href="/a" title=" t ">a</a></p>\n' },
+    { what: 'a title that could end a comment', html: '<p><a href="/a" title="x--&gt;y">a</a></p>\n' },
+    { what: 'an image description that could end a comment', html: '<p><img src="/i.png" alt="x--&gt;y" /></p>\n' },
+    { what: 'an image description the sanitiser trims', html: '<p><img src="/i.png" alt="图\u3000" /></p>\n' },
+    { what: 'a link in a link', html: '<p><a href="/a"><a href="/b">b</a></a></p>\n' },
+    { what: 'a block in a paragraph', html: '<p>a<ul>\n<li>b</li>\n</ul></p>\n' },
+    { what: 'text in a table row', html: '<div class="table-container">\n<table>\n<tr>x</tr>\n</table>\n</div>\n' },
+    { what: 'a line break right after <pre>', html: '<pre>\n<code>x</code></pre>\n' },
+    { what: 'an element left open', html: '<p>a<strong>b</p>\n' },
+    { what: 'a character reference the renderer does not write', html: '<p>&copy;</p>\n' },
+    { what: 'a lone surrogate', html: '<p>a\ud800b</p>\n' },
+  ])('leaves $what to the sanitiser', ({ html }) => {
+    expect(purifiedRendered(html)).toBeNull()
+    expect(sanitizer.sanitizeRendered(html)).toBe(sanitizer.sanitize(html))
+  })
+})
