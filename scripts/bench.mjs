@@ -10,7 +10,9 @@ const benches = readdirSync(path.join(root, 'bench')).filter((name) => name.ends
 let failed = false
 for (const name of benches) {
   console.log(`\n=== ${name} ===`)
-  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join('bench', name)], {
+  // happy-dom writes HTML back by recursing once per level of nesting, and the renderer bench nests 3,000 levels:
+  // more than Node's default stack holds once that code is no longer hot.
+  const result = spawnSync(process.execPath, ['--stack-size=4000', '--import', 'tsx', path.join('bench', name)], {
     stdio: 'inherit',
     cwd: root,
     env: { ...process.env, CHROMIUM_PATH: chromium, NO_COLOR: '1' },
