@@ -1,9 +1,10 @@
-// The page side of rendered-html.e2e.ts: the sanitising shortcut against the sanitiser, on Chromium's own DOM.
-import { allRenderedBlocks } from '../src/chat/markdown/rendered-cases'
-import { purifiedRendered } from '../src/chat/markdown/rendered-html'
+// The page side of rendered-html.e2e.ts: the sanitising shortcuts against the sanitiser, on Chromium's own DOM.
+import { allRenderedBlocks, allRenderedFormulas } from '../src/chat/markdown/rendered-cases'
+import { purifiedFormula, purifiedRendered } from '../src/chat/markdown/rendered-html'
 import { createHtmlSanitizer } from '../src/chat/markdown/sanitize'
 
 export interface Comparison {
+  /** Blocks (or formulas) compared, and those the shortcut answered for. */
   blocks: number
   answered: number
   /** Documents the sanitiser parsed for the blocks the shortcut answers for: none when it is taken. */
@@ -12,9 +13,13 @@ export interface Comparison {
   differing: Array<{ html: string; shortcut: string | null; sanitised: string; viaSanitizer: string }>
 }
 
-export function compare(): Comparison {
+export type Kind = 'blocks' | 'formulas'
+
+export function compare(kind: Kind): Comparison {
   const sanitizer = createHtmlSanitizer()
-  const blocks = allRenderedBlocks()
+  const blocks = kind === 'blocks' ? allRenderedBlocks() : allRenderedFormulas()
+  const shortcutOf = kind === 'blocks' ? purifiedRendered : purifiedFormula
+  const sanitizeVia = (html: string) => (kind === 'blocks' ? sanitizer.sanitizeRendered(html) : sanitizer.sanitizeFormula(html))
   let answered = 0
   let parsedForAnswered = 0
   const parse = DOMParser.prototype.parseFromString
@@ -25,10 +30,10 @@ export function compare(): Comparison {
   }
   const differing: Comparison['differing'] = []
   for (const html of blocks) {
-    const shortcut = purifiedRendered(html)
+    const shortcut = shortcutOf(html)
     const sanitised = sanitizer.sanitize(html)
     parsing = shortcut !== null
-    const viaSanitizer = sanitizer.sanitizeRendered(html)
+    const viaSanitizer = sanitizeVia(html)
     parsing = false
     if (shortcut !== null) answered++
     if ((shortcut !== null && shortcut !== sanitised) || viaSanitizer !== sanitised) differing.push({ html, shortcut, sanitised, viaSanitizer })

@@ -138,7 +138,8 @@ function createMemo(pipeline: Pipeline) {
   const remembered = (cache: Lru<string>, html: string) => {
     const known = cache.get(html)
     if (known !== undefined) return known
-    const clean = sanitize(html)
+    cost += html.length
+    const clean = pipeline.sanitizer.sanitizeFormula(html)
     cache.set(html, clean)
     return clean
   }

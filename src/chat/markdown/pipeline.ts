@@ -248,7 +248,7 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
 
   const directSanitizing: UnitSanitizing = {
     block: (html) => sanitizer.sanitizeRendered(html),
-    formula: (html) => sanitizer.sanitize(html),
+    formula: (html) => sanitizer.sanitizeFormula(html),
     closed: (html) => sanitizer.sanitizeClosed(html),
     whole: (html) => sanitizer.sanitize(html),
   }

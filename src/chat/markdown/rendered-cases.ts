@@ -1,8 +1,10 @@
-// Test material: the Markdown renderer's own block HTML (before sanitising) of many answers, to hold the
-// sanitising shortcut of `rendered-html.ts` against the sanitiser itself, on happy-dom and in Chromium.
+// Test material: the Markdown renderer's own block HTML and the typesetter's formula HTML (before sanitising) of
+// many answers, to hold the sanitising shortcuts of `rendered-html.ts` against the sanitiser itself, on happy-dom
+// and in Chromium.
 import { answerCorpus, longAnswer, longParagraph } from './fixtures'
 import { createPipeline, type Pipeline } from './pipeline'
 import { preprocessAnswer } from './preprocess'
+import { createMacroTable } from './typesetter'
 
 /** Answers with every kind of address, title, entity, character and block the renderer writes. */
 export const renderedEdgeCases: string[] = [
@@ -20,9 +22,16 @@ export const renderedEdgeCases: string[] = [
   '设定标题\n===\n\n***\n\n行尾两空格  \n下一行\n直接换行\n\n$$\nx^2\n$$\n\n# 标题 $y$ 与 [链](https://e.com)\n',
 ]
 
+/** Formulas with quotes, blanks, colours, errors, drawings and commands the typesetter refuses. */
+export const formulaEdgeCases: string[] = [
+  '$\\text{a "b" \'c\' <d> & e}$ 与 $f\'$ 与 $a~b$ 与 $a\\lt b \\gt c$ 与 $\\color{#c00}{x} \\textcolor{red}{y}$',
+  '$\\sqrt{x}$ 与 $\\overrightarrow{AB}$ 与 $\\href{https://e.com}{y}$ 与 $\\undefinedcmd$ 与 $\\frac{1}{$ 与 $x_$',
+  '$$\n\\begin{matrix} a & b \\\\ c & d \\end{matrix}\n$$\n\n$$\n\\begin{cases} x & y \\\\ z \\end{cases} \\quad \\boxed{a}\n$$\n',
+]
+
 /** The texts above with the fixtures' answers. */
 export function renderedCaseTexts(): string[] {
-  return [...renderedEdgeCases, ...answerCorpus.map((fixture) => fixture.text), longAnswer(20_000), longParagraph(4_000)]
+  return [...renderedEdgeCases, ...formulaEdgeCases, ...answerCorpus.map((fixture) => fixture.text), longAnswer(20_000), longParagraph(4_000)]
 }
 
 /** The HTML of each block of `text` that carries no raw HTML, as the renderer writes it, formulas in slots. */
@@ -37,4 +46,23 @@ export function renderedBlocks(pipeline: Pipeline, text: string): string[] {
 export function allRenderedBlocks(): string[] {
   const pipeline = createPipeline()
   return renderedCaseTexts().flatMap((text) => renderedBlocks(pipeline, text))
+}
+
+/** The typesetter's HTML of every formula of `text`, each typeset with the app's commands. */
+export function renderedFormulas(pipeline: Pipeline, text: string): string[] {
+  const references = {}
+  const tokens = pipeline.parse(preprocessAnswer(text), references) ?? []
+  const formulas: string[] = []
+  pipeline.renderBlocks(tokens, pipeline.groups(tokens), references, (source, displayMode) => {
+    const html = pipeline.typesetter.typeset(source, displayMode, createMacroTable())
+    formulas.push(html)
+    return html
+  })
+  return formulas
+}
+
+/** Every formula of every case, from a pipeline of its own. */
+export function allRenderedFormulas(): string[] {
+  const pipeline = createPipeline()
+  return renderedCaseTexts().flatMap((text) => renderedFormulas(pipeline, text))
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { repairHappyDom } from './happy-dom-compat'
-import { allRenderedBlocks } from './rendered-cases'
-import { purifiedRendered } from './rendered-html'
+import { allRenderedBlocks, allRenderedFormulas } from './rendered-cases'
+import { purifiedFormula, purifiedRendered } from './rendered-html'
 import { createHtmlSanitizer } from './sanitize'
 
 repairHappyDom(window)
@@ -36,5 +36,29 @@ describe('the sanitising shortcut for the renderer’s own HTML', () => {
   ])('leaves $what to the sanitiser', ({ html }) => {
     expect(purifiedRendered(html)).toBeNull()
     expect(sanitizer.sanitizeRendered(html)).toBe(sanitizer.sanitize(html))
+  })
+})
+
+describe('the sanitising shortcut for the typesetter’s formulas', () => {
+  const sanitizer = createHtmlSanitizer()
+  const formulas = allRenderedFormulas()
+
+  it('gives what the sanitiser gives for every formula it answers for, and answers for nearly all', () => {
+    const answered = formulas.filter((html) => purifiedFormula(html) !== null)
+    for (const html of answered) expect(purifiedFormula(html), html).toBe(sanitizer.sanitize(html))
+    for (const html of formulas) expect(sanitizer.sanitizeFormula(html), html).toBe(sanitizer.sanitize(html))
+    expect(answered.length / formulas.length).toBeGreaterThan(0.9)
+  })
+
+  it.each([
+    { what: 'a drawing', html: '<span class="katex"><svg width="1em"><path d="M0 0"></path></svg></span>' },
+    { what: 'an element other than a span', html: '<span class="katex"><a href="https://e.com">y</a></span>' },
+    { what: 'a style the sanitiser trims', html: '<span style=" color:red;">x</span>' },
+    { what: 'an attribute it does not write', html: '<span onclick="x()">x</span>' },
+    { what: 'a title that could end a comment', html: '<span class="katex-error" title="x--&gt;y">x</span>' },
+    { what: 'a span left open', html: '<span class="katex"><span>x</span>' },
+  ])('leaves $what to the sanitiser', ({ html }) => {
+    expect(purifiedFormula(html)).toBeNull()
+    expect(sanitizer.sanitizeFormula(html)).toBe(sanitizer.sanitize(html))
   })
 })

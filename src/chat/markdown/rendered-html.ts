@@ -1,8 +1,9 @@
-// The Markdown renderer's own HTML (blocks with no raw HTML of the answer's) is regular: a few elements, nested as
+// The Markdown renderer's own HTML, and the formula typesetter's, (blocks with no raw HTML of the answer's) is regular: a few elements, nested as
 // the HTML parser keeps them, attributes it wrote itself and text it escaped. For such HTML the sanitiser's output
 // follows from the text alone: it keeps every element and attribute, and its serialiser writes the same markup
 // but for the void elements' slash, `&quot;` in text and no-break spaces. Working that out needs no DOM, which
-// costs much less than sanitising a block that is rendered again for every piece of a streamed answer.
+// costs much less than sanitising a block that is rendered again for every piece of a streamed answer, or each of
+// the hundreds of formulas of a long answer (most of the time a whole rendering takes).
 //
 // Anything not of that shape is left to the sanitiser: this only ever answers for HTML it can vouch for.
 
@@ -147,4 +148,55 @@ export function purifiedRendered(html: string): string | null {
     }
   }
   return open.length === 0 && !afterPre ? out : null
+}
+
+/** A formula's text as the typesetter escapes it (it also writes `&#x27;` for a straight quote). */
+// eslint-disable-next-line no-control-regex -- control characters are what it has to leave out
+const FORMULA_TEXT = /^(?:[^<>&\0\r\u0001-\u0008\u000b\u000e-\u001f\u007f\ud800-\udfff]|&(?:amp|lt|gt|quot|#x27);|[\ud800-\udbff][\udc00-\udfff])*$/
+/** The typesetter's escaped text in an attribute, with nothing the sanitiser trims, drops or would escape. */
+const FORMULA_VALUE = /^(?:[^\s<>&"\u00a0]|&(?:amp|quot|#x27);)(?:(?:[^<>&"\u00a0]|&(?:amp|quot|#x27);)*(?:[^\s<>&"\u00a0]|&(?:amp|quot|#x27);))?$/
+const FORMULA_ATTRIBUTES: Record<string, RegExp> = {
+  class: /^[\w-]+(?: [\w-]+)*$/,
+  // Lengths, positions and colours the typesetter works out or checks itself.
+  style: /^[\w.:;#%(),-](?:[\w.:;#%(), -]*[\w.:;#%(),-])?$/,
+  'aria-hidden': /^true$/,
+  // What did not parse, with the error message.
+  title: FORMULA_VALUE,
+}
+const FORMULA_TOKEN = /<(\/?)span((?: [a-z][a-z-]*="[^"]*")*)>|[^<]+/y
+
+/**
+ * What the sanitiser gives for `html`, one formula as the typesetter writes it in HTML alone (nested spans with
+ * their classes and styles), worked out from the text; null when the formula has anything else (a drawing, for
+ * one) or anything this cannot answer for.
+ */
+export function purifiedFormula(html: string): string | null {
+  let depth = 0
+  let out = ''
+  FORMULA_TOKEN.lastIndex = 0
+  while (FORMULA_TOKEN.lastIndex < html.length) {
+    const match = FORMULA_TOKEN.exec(html)
+    if (!match) return null
+    const [token, closing, attributes] = match
+    if (attributes === undefined) {
+      if (!FORMULA_TEXT.test(token)) return null
+      out += token.replaceAll('&quot;', '"').replaceAll('&#x27;', "'").replaceAll('\u00a0', '&nbsp;')
+      continue
+    }
+    if (closing) {
+      if (attributes || depth === 0) return null
+      depth--
+      out += token
+      continue
+    }
+    if (attributes) {
+      for (const [, attribute, value] of attributes.matchAll(ATTRIBUTE)) {
+        const allowed = Object.hasOwn(FORMULA_ATTRIBUTES, attribute) ? FORMULA_ATTRIBUTES[attribute] : undefined
+        if (!allowed || !allowed.test(value)) return null
+      }
+    }
+    depth++
+    out += token.replaceAll('&#x27;', "'")
+  }
+  return depth === 0 ? out : null
 }

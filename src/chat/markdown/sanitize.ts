@@ -1,5 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify'
-import { purifiedRendered } from './rendered-html'
+import { purifiedFormula, purifiedRendered } from './rendered-html'
 
 export type SanitizerWindow = WindowLike
 
@@ -29,6 +29,12 @@ const RENDERED_PROBE =
   '<span data-formula-slot="0"></span></p>\n<div class="table-container">\n<table>\n<thead>\n<tr>\n<th style="text-align:right">h</th>\n' +
   '</tr>\n</thead>\n<tbody>\n<tr>\n<td>1</td>\n</tr>\n</tbody>\n</table>\n</div>\n<pre><code class="language-js">\nx &lt; 1\n</code></pre>\n' +
   '<ol start="3">\n<li>项\n<ul>\n<li><p>子</p>\n</li>\n</ul>\n</li>\n</ol>\n<blockquote>\n<p>引</p>\n</blockquote>\n<hr />\n'
+/** The same for a formula as the typesetter writes it. */
+const FORMULA_PROBE =
+  '<span class="katex"><span class="katex-html" aria-hidden="true"><span class="base"><span class="strut" ' +
+  'style="height:0.6944em;vertical-align:-0.25em;"></span><span class="mord text" style="color:#cc0000;">a &quot;b&quot; ' +
+  '&#x27;c&#x27; &amp; &lt;d&gt;</span><span class="mspace nobreak">\u00a0</span><span class="katex-error" ' +
+  'title="ParseError: &#x27;x&#x27; &quot;y&quot; &amp;">\\x</span></span></span></span>'
 
 /**
  * The window the purifier works on, without Trusted Types: the app does not enforce them, and asking them for the
@@ -47,6 +53,8 @@ export interface HtmlSanitizer {
    * mostly worked out without the DOM.
    */
   sanitizeRendered(html: string): string
+  /** `sanitize` for one formula as the typesetter writes it: the same result, mostly worked out without the DOM. */
+  sanitizeFormula(html: string): string
   /**
    * Like `sanitize`, but null when raw HTML in it leaves an element open, so that what follows would land
    * inside it: such a piece is only sanitised together with what comes after it.
@@ -61,7 +69,7 @@ export interface HtmlSanitizer {
 export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
   // One purifier per setting, each set once: a setting given with every call is parsed again each time, which
   // costs more than sanitising a small block.
-  let purifiers: { plain: Purifier; checking: Purifier; shortcut: boolean } | undefined
+  let purifiers: { plain: Purifier; checking: Purifier; blocks: boolean; formulas: boolean } | undefined
   const ready = () => {
     if (purifiers) return purifiers
     const create = (config: Config) => {
@@ -74,7 +82,12 @@ export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
     if (!plain.isSupported || plain.sanitize(probe) !== probe) {
       throw new Error('HTML sanitising does not work on this DOM')
     }
-    purifiers = { plain, checking: create(CHECK_CONFIG), shortcut: purifiedRendered(RENDERED_PROBE) === plain.sanitize(RENDERED_PROBE) }
+    purifiers = {
+      plain,
+      checking: create(CHECK_CONFIG),
+      blocks: purifiedRendered(RENDERED_PROBE) === plain.sanitize(RENDERED_PROBE),
+      formulas: purifiedFormula(FORMULA_PROBE) === plain.sanitize(FORMULA_PROBE),
+    }
     return purifiers
   }
   return {
@@ -82,8 +95,12 @@ export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
       return ready().plain.sanitize(html)
     },
     sanitizeRendered(html) {
-      const { plain, shortcut } = ready()
-      return (shortcut ? purifiedRendered(html) : null) ?? plain.sanitize(html)
+      const { plain, blocks } = ready()
+      return (blocks ? purifiedRendered(html) : null) ?? plain.sanitize(html)
+    },
+    sanitizeFormula(html) {
+      const { plain, formulas } = ready()
+      return (formulas ? purifiedFormula(html) : null) ?? plain.sanitize(html)
     },
     sanitizeClosed(html) {
       const body = ready().checking.sanitize(html + `<${CUT_MARK}></${CUT_MARK}>`) as unknown as HTMLElement | null
