@@ -2,7 +2,8 @@
 // is on screen, how long the main thread is kept busy, and how the whole stream's work compares with rendering and
 // drawing the same answer once (reopened from the history). The usual answer at 1× and 4× CPU, and two shapes
 // that used to cost the square of their length. BENCH_SHAPE and BENCH_CPU pick the runs; BENCH_VERBOSE breaks the
-// busy time down, BENCH_PROFILE adds the script's profile, BENCH_TRACE_DIR keeps the traces.
+// busy time down, BENCH_PROFILE adds the script's profile, BENCH_TRACE_DIR keeps the traces (and the profile),
+// BENCH_TRACE_CATEGORIES adds trace categories (invalidation tracking, say).
 import path from 'node:path'
 import { writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
@@ -210,7 +211,7 @@ const quantile = (values: number[], q: number) => {
 }
 
 let traceCount = 0
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline']
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? [])]
 
 interface Traced<T> {
   result: T
@@ -280,6 +281,7 @@ try {
     })
     if (process.env.BENCH_PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>; samples: number[]; timeDeltas: number[] } }
+      if (process.env.BENCH_TRACE_DIR) writeFileSync(path.join(process.env.BENCH_TRACE_DIR, `profile-${traceCount}.json`), JSON.stringify(profile))
       const self = new Map<string, number>()
       const byId = new Map(profile.nodes.map((node) => [node.id, node]))
       profile.samples.forEach((id, i) => {

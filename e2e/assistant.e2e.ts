@@ -65,6 +65,22 @@ describe('the assistant', () => {
     expect(await answer.locator('.katex-error').count()).toBe(0)
     expect(await answer.locator('.chat-sources').textContent()).toBe('以上内容出自于：混凝土结构工程施工质量验收规范GB50204-2015')
     expect(await screen(page).locator('.message-input textarea').isDisabled()).toBe(false)
+    // The chat followed the answer as it grew, and settled at its end.
+    const chat = screen(page).getByTestId('chat-scroller')
+    const fromEnd = () => chat.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight)
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1)
+    expect(await chat.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
+
+    // A reader who has scrolled up to read is left there while the next answer grows.
+    await ask(page, QUESTION)
+    await expect.poll(() => screen(page).locator('.chat-answer').count()).toBe(2)
+    // Once the jumps to the bottom that the question started are over.
+    await page.waitForTimeout(1000)
+    await chat.evaluate((element) => element.scrollTo({ top: 0 }))
+    await watchAnswer(page)
+    await page.waitForTimeout(300)
+    // Within what the browser's own scroll anchoring may shift as blocks above are drawn, far from the end.
+    expect(await chat.evaluate((element) => element.scrollTop)).toBeLessThan(100)
 
     await screen(page).getByTestId('navbar-new-chat').click()
     await expect.poll(() => screen(page).locator('.chat-message').count()).toBe(0)
@@ -73,8 +89,8 @@ describe('the assistant', () => {
     await screen(page).getByRole('button', { name: '历史记录' }).click()
     const drawer = screen(page).getByTestId('history-drawer')
     await drawer.locator('.history-drawer__row-title', { hasText: QUESTION }).click()
-    await expect.poll(() => screen(page).locator('.chat-message').count()).toBe(2)
-    expect(await screen(page).locator('.chat-question').textContent()).toBe(QUESTION)
+    await expect.poll(() => screen(page).locator('.chat-message').count()).toBe(4)
+    expect(await screen(page).locator('.chat-question').first().textContent()).toBe(QUESTION)
     expect(await lastAnswer(page).locator('.katex').count()).toBeGreaterThanOrEqual(3)
     expect(await lastAnswer(page).locator('.chat-sources').textContent()).toBe('以上内容出自于：混凝土结构工程施工质量验收规范GB50204-2015')
     await context.close()

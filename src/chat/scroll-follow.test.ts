@@ -82,6 +82,30 @@ describe('following an answer that grows every frame', () => {
   })
 })
 
+describe('a reader who scrolls up while the answer grows', () => {
+  it.each([
+    { name: 'before the settling scroll', away: 'between' as const, steps: ['0ms to 1400 in 100ms'] },
+    { name: 'and is found away by the next step', away: 'next step' as const, steps: ['0ms to 1400 in 100ms'] },
+  ])('is left there when they scroll up $name', ({ away, steps: expected }) => {
+    vi.setSystemTime(0)
+    const metrics: ScrollMetrics = { contentHeight: 2000, offset: 1400, visibleHeight: 600 }
+    const { view, steps } = fakeView(metrics)
+    const { scroll, update } = scroller(view)
+    scroll.follow()
+    update()
+    vi.advanceTimersByTime(away === 'between' ? 30 : 10)
+    metrics.offset = 200
+    if (away === 'next step') {
+      scroll.follow()
+      update()
+      // Back near the end before the older step's settling time: nothing pulled them there.
+      metrics.offset = 1400
+    }
+    vi.advanceTimersByTime(1000)
+    expect(steps).toEqual(expected)
+  })
+})
+
 describe('following once the frame is drawn', () => {
   it('reads the layout after the frame that drew the change, not when the view takes it in', () => {
     vi.setSystemTime(0)

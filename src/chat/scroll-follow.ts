@@ -93,22 +93,32 @@ export function createChatScroll(options: ChatScrollOptions): ChatScroll {
     }
   }
 
+  function cancelFollowEnd(): void {
+    if (followEnd === null) return
+    clearTimeout(followEnd)
+    timers.delete(followEnd)
+    followEnd = null
+  }
+
   function followStep(): void {
     try {
       const view = options.view()
       if (!view) return
       const metrics = view.metrics()
-      if (!shouldFollow(metrics)) return
+      if (!shouldFollow(metrics)) {
+        // The reader has scrolled up to read: an older step's settling scroll leaves them there too.
+        cancelFollowEnd()
+        return
+      }
       view.scrollTo(bottomOffset(metrics), { animated: true, duration: 100 })
       // A newer step takes over from the end of an older one.
-      if (followEnd !== null) {
-        clearTimeout(followEnd)
-        timers.delete(followEnd)
-      }
+      cancelFollowEnd()
       followEnd = later(END_DELAY, () => {
         followEnd = null
         try {
-          options.view()?.scrollToEnd(true)
+          const settling = options.view()
+          // Nor does it pull back a reader who has scrolled up since the step.
+          if (settling && shouldFollow(settling.metrics())) settling.scrollToEnd(true)
         } catch (error) {
           options.warn('Smooth scroll error:', error)
         }

@@ -49,3 +49,52 @@ describe('whenIdle', () => {
     }
   })
 })
+
+describe('afterLayoutOf', () => {
+  let notify: (() => void) | null
+  let observed: Element[]
+
+  beforeEach(() => {
+    vi.resetModules()
+    observed = []
+    notify = null
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          notify = callback
+        }
+        observe(element: Element) {
+          observed.push(element)
+        }
+        unobserve(element: Element) {
+          observed = observed.filter((other) => other !== element)
+        }
+      },
+    )
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  const frameDrawn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+  it('runs the waiting calls once, at the layout that resizes the element or else once the frame is drawn', async () => {
+    const { afterLayoutOf } = await import('./frames')
+    const [first, second] = [document.createElement('div'), document.createElement('div')]
+    const ran: string[] = []
+    afterLayoutOf(first, () => ran.push('a'))
+    afterLayoutOf(first, () => ran.push('b'))
+    notify!()
+    expect(ran).toEqual(['a', 'b'])
+    await frameDrawn()
+    expect(ran).toEqual(['a', 'b'])
+
+    // No change of size: after the frame.
+    afterLayoutOf(second, () => ran.push('c'))
+    expect(observed).toEqual([second])
+    expect(ran).toEqual(['a', 'b'])
+    await frameDrawn()
+    expect(ran).toEqual(['a', 'b', 'c'])
+    notify!()
+    expect(ran).toEqual(['a', 'b', 'c'])
+  })
+})

@@ -45,6 +45,43 @@ export function afterThisFrame(fn: () => void): void {
   if (drawn.waiting.push(fn) === 1) drawn.port.postMessage(null)
 }
 
+/** The element whose layout the calls wait for, the calls, and the one observer that sees it change size. */
+let laidOut: { observer: ResizeObserver; target: Element | null; waiting: Array<() => void> } | null = null
+
+function runLaidOut(): void {
+  if (!laidOut) return
+  for (const next of laidOut.waiting.splice(0)) {
+    try {
+      next()
+    } catch (error) {
+      // Reported as any uncaught error is, without keeping the others from running.
+      setTimeout(() => {
+        throw error
+      })
+    }
+  }
+}
+
+/**
+ * Runs `fn` once `element` has been laid out with the latest change: right after the layout of the frame being
+ * prepared when the element changes size in it, when the layout is known and reading it costs nothing; otherwise
+ * as `afterThisFrame` does. Where the platform has no resize observers, as `afterThisFrame` does.
+ */
+export function afterLayoutOf(element: Element, fn: () => void): void {
+  if (typeof ResizeObserver !== 'function') {
+    afterThisFrame(fn)
+    return
+  }
+  laidOut ??= { observer: new ResizeObserver(runLaidOut), target: null, waiting: [] }
+  if (laidOut.target !== element) {
+    if (laidOut.target) laidOut.observer.unobserve(laidOut.target)
+    // Observing starts with one notification at the next layout, as a change of size would.
+    laidOut.observer.observe(element)
+    laidOut.target = element
+  }
+  if (laidOut.waiting.push(fn) === 1) afterThisFrame(runLaidOut)
+}
+
 /** The calls waiting for the browser to have time to spare, and the idle callback that runs them. */
 const idle: { waiting: Set<() => void>; id: number | null } = { waiting: new Set(), id: null }
 /**

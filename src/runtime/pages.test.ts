@@ -299,3 +299,57 @@ describe('parseUrl', () => {
     expect(parseUrl(url)).toEqual({ route, query })
   })
 })
+
+describe('start-up work held for the first screen', () => {
+  // The first screen is drawn once per app: each case starts from a fresh page layer. `draws` false: the first
+  // page's code never arrives.
+  async function freshLaunch(draws: boolean) {
+    vi.resetModules()
+    const pages = await import('./pages')
+    const { default: StackView } = await import('./PageStackView.vue')
+    const page = defineComponent({
+      setup() {
+        pages.pageLoadHook(() => events.push('login:load'))
+        return () => h('p', 'login')
+      },
+    })
+    pages.registerPages([{ route: 'pages/login/index', load: () => (draws ? Promise.resolve({ default: page }) : new Promise(() => undefined)) }])
+    mount(StackView)
+    const before = pages.afterFirstScreen()
+    let released = false
+    pages.launchApp({ entryRoute: 'pages/login/index', restoreAddress: false })
+    void pages.afterFirstScreen().then(() => {
+      released = true
+    })
+    return { pages, before, released: () => released }
+  }
+
+  it('lets go once the first page is drawn and the browser is idle, and holds nothing afterwards', async () => {
+    const launch = await freshLaunch(true)
+    await expect(launch.before).resolves.toBeUndefined()
+    await flush()
+    expect(events).toEqual(['login:load'])
+    expect(launch.released()).toBe(false)
+    await vi.waitFor(() => expect(launch.released()).toBe(true))
+    expect(performance.getEntriesByName(launch.pages.FIRST_SCREEN_MARK)).not.toHaveLength(0)
+    let later = false
+    void launch.pages.afterFirstScreen().then(() => {
+      later = true
+    })
+    await Promise.resolve()
+    expect(later).toBe(true)
+  })
+
+  it('lets go after the limit when the first page never draws', async () => {
+    vi.useFakeTimers()
+    try {
+      const launch = await freshLaunch(false)
+      await vi.advanceTimersByTimeAsync(launch.pages.LAUNCH_HOLD_LIMIT - 1)
+      expect(launch.released()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(launch.released()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

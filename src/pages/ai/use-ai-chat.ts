@@ -31,6 +31,7 @@ const logger = createLogger('pages/ai/index')
 // The first screen asks nothing of these: they load right after it, with the renderer, or at their first use.
 const documentService = lazyModule(() => import('@/drelk/api/document-service'))
 const frames = lazyModule(() => import('@/runtime/frames'))
+type FramesModule = typeof import('@/runtime/frames')
 const maintenance = lazyModule(() => import('@/drelk/maintenance'))
 
 /** One entry of the chat as shown. */
@@ -122,10 +123,17 @@ export function useAiChat(options: UseAiChatOptions) {
   const scroll = createChatScroll({
     view: scrollView,
     afterUpdate: (fn) => void nextTick(fn),
+    // The chat's newest entry is the one that grows: a step waits for its layout, which a frame of the answer
+    // works out anyway, instead of having the page style and lay it out again once the frame is drawn.
     afterDraw: (fn) => {
+      const step = (module: FramesModule) => {
+        const newest = options.scroller.value?.lastElementChild
+        if (newest) module.afterLayoutOf(newest, fn)
+        else module.afterThisFrame(fn)
+      }
       const loaded = frames.current()
-      if (loaded) loaded.afterThisFrame(fn)
-      else void frames.load().then((module) => module.afterThisFrame(fn), () => fn())
+      if (loaded) step(loaded)
+      else void frames.load().then(step, () => fn())
     },
     warn: (message, error) => logger.warn(message, error),
   })
