@@ -1,11 +1,17 @@
-// The Markdown renderer's own HTML, and the formula typesetter's, (blocks with no raw HTML of the answer's) is regular: a few elements, nested as
-// the HTML parser keeps them, attributes it wrote itself and text it escaped. For such HTML the sanitiser's output
-// follows from the text alone: it keeps every element and attribute, and its serialiser writes the same markup
-// but for the void elements' slash, `&quot;` in text and no-break spaces. Working that out needs no DOM, which
-// costs much less than sanitising a block that is rendered again for every piece of a streamed answer, or each of
-// the hundreds of formulas of a long answer (most of the time a whole rendering takes).
+// DOMPurify stays the app's sanitiser; this module never takes anything out of HTML. It recognises HTML on which
+// the sanitiser would change nothing but the way the DOM writes it back, and says what the sanitiser would give.
 //
-// Anything not of that shape is left to the sanitiser: this only ever answers for HTML it can vouch for.
+// The Markdown renderer's own HTML (blocks with no raw HTML of the answer's) and the formula typesetter's are
+// regular: a few elements, nested as the HTML parser keeps them, attributes their writers set and text they
+// escaped. There the sanitiser keeps every element and attribute, and the DOM writes the same markup back but for
+// the void elements' slash, quotes and no-break spaces in text. Working that out needs no DOM, which costs much
+// less than sanitising a block that is rendered again for every piece of a streamed answer, or each of the
+// hundreds of formulas of a long answer (most of the time a whole rendering used to take).
+//
+// Anything else (an element, attribute, address, value or character it does not know, HTML the parser would
+// rebuild) gives null, and the caller hands it to the sanitiser. `createHtmlSanitizer` takes these answers only on
+// a DOM where a probe comes out of the sanitiser exactly as they say; the tests hold them against the sanitiser
+// on happy-dom and in Chromium for every block and formula of the answer fixtures and a table of edge cases.
 
 /** Where an element may stand, and what it may hold. */
 type Kind = 'block' | 'phrasing' | 'list' | 'item' | 'table' | 'section' | 'row' | 'cell' | 'pre'
