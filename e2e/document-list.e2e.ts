@@ -118,7 +118,9 @@ describe('a long document list', () => {
           requestAnimationFrame(step)
         }),
     )
-    expect(built).toBeLessThanOrEqual(6)
+    // At most the rows beyond the first screen (three on each side) and one for the screen's edges, were they not built
+    // before the scroll began.
+    expect(built).toBeLessThanOrEqual(7)
     await page.waitForTimeout(300)
     expect((await titles(page)).at(-1)).toBe('长列表日志001')
     // At rest, the rows' elements are in list order again.
