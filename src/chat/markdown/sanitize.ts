@@ -69,7 +69,10 @@ export interface HtmlSanitizer {
 export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
   // One purifier per setting, each set once: a setting given with every call is parsed again each time, which
   // costs more than sanitising a small block.
-  let purifiers: { plain: Purifier; checking: Purifier; blocks: boolean; formulas: boolean } | undefined
+  let purifiers: { plain: Purifier; checking: Purifier } | undefined
+  // Whether each shortcut gives what the purifier gives on this DOM: learnt when it is first needed, so that the
+  // first rendering of an answer does not pay for a probe it has no use for.
+  const shortcuts: { blocks?: boolean; formulas?: boolean } = {}
   const ready = () => {
     if (purifiers) return purifiers
     const create = (config: Config) => {
@@ -82,12 +85,7 @@ export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
     if (!plain.isSupported || plain.sanitize(probe) !== probe) {
       throw new Error('HTML sanitising does not work on this DOM')
     }
-    purifiers = {
-      plain,
-      checking: create(CHECK_CONFIG),
-      blocks: purifiedRendered(RENDERED_PROBE) === plain.sanitize(RENDERED_PROBE),
-      formulas: purifiedFormula(FORMULA_PROBE) === plain.sanitize(FORMULA_PROBE),
-    }
+    purifiers = { plain, checking: create(CHECK_CONFIG) }
     return purifiers
   }
   return {
@@ -95,12 +93,14 @@ export function createHtmlSanitizer(window?: SanitizerWindow): HtmlSanitizer {
       return ready().plain.sanitize(html)
     },
     sanitizeRendered(html) {
-      const { plain, blocks } = ready()
-      return (blocks ? purifiedRendered(html) : null) ?? plain.sanitize(html)
+      const { plain } = ready()
+      shortcuts.blocks ??= purifiedRendered(RENDERED_PROBE) === plain.sanitize(RENDERED_PROBE)
+      return (shortcuts.blocks ? purifiedRendered(html) : null) ?? plain.sanitize(html)
     },
     sanitizeFormula(html) {
-      const { plain, formulas } = ready()
-      return (formulas ? purifiedFormula(html) : null) ?? plain.sanitize(html)
+      const { plain } = ready()
+      shortcuts.formulas ??= purifiedFormula(FORMULA_PROBE) === plain.sanitize(FORMULA_PROBE)
+      return (shortcuts.formulas ? purifiedFormula(html) : null) ?? plain.sanitize(html)
     },
     sanitizeClosed(html) {
       const body = ready().checking.sanitize(html + `<${CUT_MARK}></${CUT_MARK}>`) as unknown as HTMLElement | null
