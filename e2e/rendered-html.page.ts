@@ -20,6 +20,8 @@ export function compare(kind: Kind): Comparison {
   const blocks = kind === 'blocks' ? allRenderedBlocks() : allRenderedFormulas()
   const shortcutOf = kind === 'blocks' ? purifiedRendered : purifiedFormula
   const sanitizeVia = (html: string) => (kind === 'blocks' ? sanitizer.sanitizeRendered(html) : sanitizer.sanitizeFormula(html))
+  // The sanitiser tries each shortcut against itself once, at its first use: that one is not counted.
+  sanitizeVia(blocks[0])
   let answered = 0
   let parsedForAnswered = 0
   const parse = DOMParser.prototype.parseFromString
