@@ -11,6 +11,17 @@ export function beforeNextFrame(fn: () => void): () => void {
   return () => clearTimeout(timer)
 }
 
+/** Runs `fn`; an error it throws is reported as any uncaught error is, without keeping the calls after it from running. */
+function runReporting(fn: () => void): void {
+  try {
+    fn()
+  } catch (error) {
+    setTimeout(() => {
+      throw error
+    })
+  }
+}
+
 let drawn: { port: MessagePort; waiting: Array<() => void> } | null = null
 
 /**
@@ -27,16 +38,7 @@ export function afterThisFrame(fn: () => void): void {
     const channel = new MessageChannel()
     const waiting: Array<() => void> = []
     channel.port1.onmessage = () => {
-      for (const next of waiting.splice(0)) {
-        try {
-          next()
-        } catch (error) {
-          // Reported as any uncaught error is, without keeping the others from running.
-          setTimeout(() => {
-            throw error
-          })
-        }
-      }
+      for (const next of waiting.splice(0)) runReporting(next)
     }
     // Where the channel is Node's (tests), an open port would keep the process running.
     ;(channel.port1 as { unref?: () => void }).unref?.()
@@ -50,16 +52,7 @@ let laidOut: { observer: ResizeObserver; target: Element | null; waiting: Array<
 
 function runLaidOut(): void {
   if (!laidOut) return
-  for (const next of laidOut.waiting.splice(0)) {
-    try {
-      next()
-    } catch (error) {
-      // Reported as any uncaught error is, without keeping the others from running.
-      setTimeout(() => {
-        throw error
-      })
-    }
-  }
+  for (const next of laidOut.waiting.splice(0)) runReporting(next)
 }
 
 /**
@@ -95,14 +88,7 @@ function runIdle(deadline: IdleDeadline): void {
   const next = idle.waiting.values().next()
   if (!next.done && (deadline.didTimeout || deadline.timeRemaining() >= IDLE_ROOM_MS)) {
     idle.waiting.delete(next.value)
-    try {
-      next.value()
-    } catch (error) {
-      // Reported as any uncaught error is, without keeping the others from running.
-      setTimeout(() => {
-        throw error
-      })
-    }
+    runReporting(next.value)
   }
   if (idle.waiting.size > 0) idle.id = requestIdleCallback(runIdle)
 }
