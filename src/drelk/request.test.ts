@@ -9,8 +9,7 @@ import { registerUser, startTestStandIn, type TestStandIn } from '../../server/t
 import { backendRequest } from './request'
 import { getRefreshToken } from './session'
 import { fetchUserInfo, signInWithPassword } from './api/auth'
-import { getAppVersion, getDecorationTemplate, reportUserStatistics } from './api/app'
-import { getPlatformConfig } from './api/platform'
+import { reportUserStatistics } from './api/app'
 import { createChatMessages, getDictDataByType } from './api/chat'
 import { bindSession, useUserStore } from './store/user'
 
@@ -27,13 +26,6 @@ vi.mock('@/runtime/ui', async (original) => {
     ),
   }
 })
-
-// The launch's hold on start-up work, opened by hand.
-const launch = vi.hoisted(() => ({ hold: null as Promise<void> | null }))
-vi.mock('@/runtime/pages', async (original) => ({
-  ...(await original<typeof import('@/runtime/pages')>()),
-  afterFirstScreen: () => launch.hold ?? Promise.resolve(),
-}))
 
 let standIn: TestStandIn
 const mobile = '13912345678'
@@ -119,29 +111,6 @@ describe('backendRequest against the stand-in', () => {
     await call()
     expect(shown.loading).toEqual(loading)
     expect(isLoadingShown()).toBe(false)
-  })
-
-  it.each([
-    { name: 'the platform settings', call: () => getPlatformConfig(), url: '/system/platform/config' },
-    { name: 'the decoration template', call: () => getDecorationTemplate(), url: '/promotion/diy-template/used' },
-    { name: 'the update check', call: () => getAppVersion(), url: '/ai/tvln-version/version' },
-    { name: 'the usage report', call: () => reportUserStatistics(), url: '/system/user/statistics' },
-  ])('$name asked for during a launch goes out once the first screen lets it, other calls at once', async ({ call, url }) => {
-    await signIn()
-    let letGo!: () => void
-    launch.hold = new Promise((resolve) => (letGo = resolve))
-    let answered = false
-    const held = call().then((answer) => ((answered = true), answer))
-    try {
-      // The same call asked for after it, not as start-up work, is answered first.
-      expect(await backendRequest({ url, custom: { background: true, showError: false } })).toMatchObject({ code: expect.any(Number) })
-      await flushPromises()
-      expect(answered).toBe(false)
-    } finally {
-      launch.hold = null
-      letGo()
-    }
-    await expect(held).resolves.toMatchObject({ code: expect.any(Number) })
   })
 
   it('reports the backend msg of a refused call unless showError is off', async () => {

@@ -1,7 +1,6 @@
 import { HttpError, request, type HttpMethod } from '@/runtime/http'
 import { hideLoading, showLoading, toast } from '@/runtime/ui'
 import { createLogger } from '@/runtime/log'
-import { afterFirstScreen } from '@/runtime/pages'
 import { settings } from '@/settings'
 import type { ApiResult } from './types'
 import { endExpiredSession, getAccessToken, getRefreshToken, storeTokens } from './session'
@@ -30,12 +29,6 @@ export interface RequestCustom {
   successMsg?: string
   /** The call needs a session: without a token it is not sent and answers code 401. */
   auth?: boolean
-  /**
-   * Start-up work that the first screen does not show (the template, the platform settings, the update check, the
-   * usage report): asked for while the app launches, it goes out once the first screen is drawn.
-   * @default false
-   */
-  startUp?: boolean
 }
 
 export interface RequestOptions {
@@ -133,7 +126,6 @@ export async function backendRequest<T = unknown>(options: RequestOptions): Prom
   if (custom.showLoading) showLoading(custom.loadingMsg ?? '加载中', { mask: custom.mask ?? methodOf(options) !== 'GET' })
   let answer: ApiResult
   try {
-    if (custom.startUp) await afterFirstScreen()
     answer = await sendWithSession(options)
   } catch (error) {
     if (custom.showLoading) hideLoading()

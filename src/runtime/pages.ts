@@ -365,29 +365,6 @@ const firstPageMounted = new Promise<void>((resolve) => {
   markFirstPageMounted = resolve
 })
 
-/** The longest a launch holds work back for a first screen that never comes (a first page whose code failed). */
-export const LAUNCH_HOLD_LIMIT = 3000
-let launchHold: Promise<void> | null = null
-
-/**
- * Resolves at once, except while a launch has not drawn its first screen yet: then once it is drawn and the
- * browser is idle (or after `LAUNCH_HOLD_LIMIT`). Start-up work that the first screen does not show waits for it,
- * so the first page's code and its first drawing have the thread to themselves.
- */
-export function afterFirstScreen(): Promise<void> {
-  return launchHold ?? Promise.resolve()
-}
-
-function holdUntilFirstScreen(): void {
-  if (firstScreenDrawn || launchHold) return
-  let limit: ReturnType<typeof setTimeout> | undefined
-  const hold = Promise.race([whenFirstScreenIdle(), new Promise<void>((resolve) => (limit = setTimeout(resolve, LAUNCH_HOLD_LIMIT)))]).then(() => {
-    clearTimeout(limit)
-    if (launchHold === hold) launchHold = null
-  })
-  launchHold = hold
-}
-
 /**
  * Resolves once the first page is on screen and the browser is idle (or after a short while without idle time):
  * the moment for loading code that the first screen does not need.
@@ -520,7 +497,6 @@ export interface LaunchOptions {
 /** Starts the app: launch hooks, show hooks, then the first page. */
 export function launchApp(options: LaunchOptions): void {
   appHidden = false
-  holdUntilFirstScreen()
   runHooks(appHooks.launch)
   runHooks(appHooks.show)
   const address = options.restoreAddress === false ? '' : getAddress()
@@ -541,5 +517,4 @@ export function resetPages(): void {
   appHooks.show.length = 0
   appHooks.hide.length = 0
   appHidden = false
-  launchHold = null
 }

@@ -2,15 +2,14 @@ import { backendRequest } from '../request'
 import type { ApiResult, DecorationTemplate, VersionRecord } from '../types'
 
 const quiet = { background: true, showError: false }
-const startUp = { ...quiet, startUp: true }
 
 export function getAppVersion(): Promise<ApiResult<VersionRecord | null>> {
-  return backendRequest<VersionRecord | null>({ url: '/ai/tvln-version/version', method: 'GET', custom: startUp })
+  return backendRequest<VersionRecord | null>({ url: '/ai/tvln-version/version', method: 'GET', custom: quiet })
 }
 
 /** Marks the start of a period of use. */
 export function reportUserStatistics(): Promise<ApiResult<unknown>> {
-  return backendRequest({ url: '/system/user/statistics', method: 'GET', custom: startUp })
+  return backendRequest({ url: '/system/user/statistics', method: 'GET', custom: quiet })
 }
 
 /** Marks the end of a period of use. */
@@ -23,6 +22,6 @@ export function getDecorationTemplate(id?: number): Promise<ApiResult<Decoration
     url: '/promotion/diy-template/used',
     method: 'GET',
     params: id ? { id } : {},
-    custom: startUp,
+    custom: quiet,
   })
 }

@@ -15,6 +15,6 @@ export function getPlatformConfig(): Promise<ApiResult<PlatformConfig | null>> {
     url: '/system/platform/config',
     method: 'GET',
     params: { platform: PLATFORM_NAME },
-    custom: { showLoading: false, showError: false, startUp: true },
+    custom: { showLoading: false, showError: false },
   })
 }
