@@ -137,4 +137,17 @@ describe('the assistant', () => {
     await expect.poll(() => screen(page).getByPlaceholder('请输入需要生成的内容...').inputValue()).toBe('帮我写一份监理日志')
     await context.close()
   })
+
+  it('grows the question box with its text from three rows up to five, a long link as well', async () => {
+    const { context, page } = await openAssistant()
+    const box = screen(page).locator('.message-input textarea')
+    const heights: number[] = []
+    for (const text of ['', '第一行\n第二行\n第三行\n第四行', `https://example.com/${'a'.repeat(120)}`, '']) {
+      await box.fill(text)
+      await page.waitForTimeout(50)
+      heights.push(await box.evaluate((element) => element.getBoundingClientRect().height))
+    }
+    expect(heights).toEqual([72, 96, 120, 72])
+    await context.close()
+  })
 })
