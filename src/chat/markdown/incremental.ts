@@ -393,23 +393,34 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
   const lookupsOf = (seen: Set<string>, references: References) =>
     seen.size === 0 ? null : new Map([...seen].map((label) => [label, referenceKey(references[label])]))
 
-  /** Keeps the first `blockCount` blocks, rendered from `source`; false when they do not come out as expected. */
-  const finalize = (source: string, blockCount: number, references: References): boolean => {
+  /**
+   * Keeps the first `blockCount` blocks, rendered from `source`; false when they do not come out as expected.
+   * `open` is the parse of the whole open text that `source` begins.
+   */
+  const finalize = (source: string, blockCount: number, references: References, open: { tokens: Token[]; groups: BlockGroup[] }): boolean => {
     const chunkHead = head ? head.html : null
     const start = openStart().macros
-    // Parsed alone first, to learn which definitions it adds and which labels it looks up.
     const ownReferences = { ...stableReferences }
     const seen = new Set<string>()
-    let tokens = parseChunk(source, chunkHead, tracked(ownReferences, seen))
+    let tokens: Token[]
+    let groups: BlockGroup[]
     let table: References = ownReferences
-    if ([...seen].some((label) => referenceKey(ownReferences[label]) !== referenceKey(references[label]))) {
-      // A link here uses a definition further down: render it with the whole table, as the whole text is.
-      seen.clear()
-      table = references
-      tokens = parseChunk(source, chunkHead, tracked({ ...references }, seen))
+    if (!source.includes('[')) {
+      // Without a bracket the blocks hold no link and no definition: they parse as they do in the whole open text.
+      tokens = open.tokens
+      groups = open.groups.slice(0, blockCount)
+    } else {
+      // Parsed alone first, to learn which definitions it adds and which labels it looks up.
+      tokens = parseChunk(source, chunkHead, tracked(ownReferences, seen))
+      if ([...seen].some((label) => referenceKey(ownReferences[label]) !== referenceKey(references[label]))) {
+        // A link here uses a definition further down: render it with the whole table, as the whole text is.
+        seen.clear()
+        table = references
+        tokens = parseChunk(source, chunkHead, tracked({ ...references }, seen))
+      }
+      groups = pipeline.groups(tokens)
+      if (groups.length !== blockCount) return false
     }
-    const groups: BlockGroup[] = pipeline.groups(tokens)
-    if (groups.length !== blockCount) return false
     const pass = memo.pass(start, true)
     const units = pipeline.renderBlocks(tokens, groups, table, pass.formula)
     if (chunkHead !== null && units[0]) units[0].head = chunkHead
@@ -500,7 +511,7 @@ export function createIncremental(pipeline: Pipeline): IncrementalRenderer {
       const last = groups[before]
       if (last.map[1] > line) continue
       if (CONTINUED_PAST_BLANK.has(last.type) && !(cuts[k].lineFinal && !BLANK.test(lineText(line)))) continue
-      if (finalize(source.slice(0, offset), before + 1, references)) {
+      if (finalize(source.slice(0, offset), before + 1, references, { tokens, groups })) {
         stableEnd = tailStart + cuts[k].at
         kept = before + 1
         restMacros = stableMacros

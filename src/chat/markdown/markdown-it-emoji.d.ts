@@ -6,3 +6,13 @@ declare module 'markdown-it-emoji' {
   export const light: EmojiPlugin
   export const bare: EmojiPlugin
 }
+
+declare module 'markdown-it-emoji/lib/data/shortcuts.mjs' {
+  const shortcuts: Record<string, string | string[]>
+  export default shortcuts
+}
+
+declare module 'markdown-it-emoji/lib/data/full.mjs' {
+  const emojis: Record<string, string>
+  export default emojis
+}

@@ -100,6 +100,9 @@ type ParseEnv = {
 // strike-through or code mark, a link's bracket, the start of a tag, a straight quote.
 const OPEN_AT_CUT = /[`[\]<*_~"']/
 
+/** Whether a token is a text in which the emoji rule could find something. */
+const mayHoldEmoji = (token: Token) => token.type === 'text' && /[:()<]/.test(token.content)
+
 const SLOT = /<span data-formula-slot="(\d+)"><\/span>/g
 const slotMarker = (index: number) => `<span data-formula-slot="${index}"></span>`
 
@@ -178,6 +181,22 @@ export function createPipeline(options: PipelineOptions = {}): Pipeline {
     katex: bridge,
   })
   md.use(emojiPlugin)
+  // The emoji rule tries its pattern of some two thousand names and emoticons on every text of every inline
+  // block; each of them holds a colon, a round bracket or a "<", so a block whose texts have none is left alone.
+  const emoji = md.core.ruler.__rules__.find((rule) => rule.name === 'emoji')?.fn
+  if (emoji) {
+    md.core.ruler.at('emoji', (state) => {
+      const all = state.tokens
+      const candidates = all.filter((token) => token.type === 'inline' && token.children?.some(mayHoldEmoji))
+      if (candidates.length === 0) return false
+      state.tokens = candidates
+      try {
+        return emoji(state)
+      } finally {
+        state.tokens = all
+      }
+    })
+  }
 
   const rules = md.block.ruler.__rules__
   const mathBlock = rules.find((rule) => rule.name === 'math_block')

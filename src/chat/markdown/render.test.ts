@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { repairHappyDom } from './happy-dom-compat'
+import MarkdownIt from 'markdown-it'
+import { full as emojiPlugin } from 'markdown-it-emoji'
+import emoticonTable from 'markdown-it-emoji/lib/data/shortcuts.mjs'
+import emojiTable from 'markdown-it-emoji/lib/data/full.mjs'
 import { createMarkdownRenderer, renderMarkdown, type SanitizerWindow } from './render'
 
 repairHappyDom(window)
@@ -115,6 +119,14 @@ describe('renderMarkdown', () => {
     { setting: 'formulas in code stay code', text: '`$x$`\n\n```\n$y$\n```', html: '<p><code>$x$</code></p>\n<pre><code>$y$\n</code></pre>' },
   ])('renders with the renderer settings: $setting', ({ text, html }) => {
     expect(renderMarkdown(text)).toContain(html)
+  })
+
+  // Every emoticon of the emoji plug-in's table, between blanks and at a paragraph's end: each still becomes its
+  // emoji, as the plug-in on a plain Markdown renderer makes it (the renderer leaves texts alone that cannot hold one).
+  const emoticons = Object.entries(emoticonTable).flatMap(([name, aliases]) => [aliases].flat().map((alias) => ({ alias, emoji: emojiTable[name] })))
+  it.each(emoticons)('turns the emoticon $alias into its emoji', ({ alias, emoji }) => {
+    const plain = new MarkdownIt({ html: true, breaks: true, linkify: true, typographer: true }).use(emojiPlugin)
+    for (const text of [`好 ${alias} 好`, `结束 ${alias}`]) expect(renderMarkdown(text).includes(emoji), text).toBe(plain.render(text).includes(emoji))
   })
 
   it('shows the text as it came, as plain text, when rendering fails', () => {
