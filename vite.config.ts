@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -34,8 +35,51 @@ function kitComponentsWithoutSideEffects(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inlined in its styles (a 34 KB data URL, with a remote copy as the fallback). Built, it
+ * becomes a file of its own: the entry's stylesheet, parsed before the splash is drawn, is that much smaller, and
+ * the page asks for the font from its head, beside the entry's script, so that the first screen's icons have it.
+ */
+function vantIconFontAsFile(): Plugin {
+  const iconStyles = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(?:\?|$)/
+  const inlinedFont = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/
+  const fontName = 'vant-icon.woff2'
+  let base = '/'
+  return {
+    name: 'vant-icon-font-as-file',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transform(code, id) {
+      if (!iconStyles.test(id)) return null
+      const font = inlinedFont.exec(code)
+      if (!font) throw new Error('vant-icon-font-as-file: the icon styles no longer inline their font')
+      const reference = this.emitFile({ type: 'asset', name: fontName, source: Buffer.from(font[1]!, 'base64') })
+      return { code: code.replace(font[0], `src:url(__VITE_ASSET__${reference}__) format("woff2")`), map: null }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Only a page whose own stylesheets name the font asks for it.
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return
+        const font = Object.values(bundle).find((file) => file.type === 'asset' && file.names.includes(fontName))
+        if (!font) return
+        const fontFile = path.basename(font.fileName)
+        const named = [...(chunk.viteMetadata?.importedCss ?? [])].some((name) => {
+          const styles = bundle[name]
+          return styles?.type === 'asset' && String(styles.source).includes(fontFile)
+        })
+        if (!named) return
+        const href = `${base}${font.fileName}`
+        return [{ tag: 'link', attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), katexWoff2Only(), kitComponentsWithoutSideEffects()],
+  plugins: [vue(), katexWoff2Only(), kitComponentsWithoutSideEffects(), vantIconFontAsFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
@@ -86,5 +86,31 @@ describe('a signed-in launch', () => {
     const fonts = readdirSync(path.join(E2E_OUT_DIR, 'assets')).filter((name) => name.startsWith('KaTeX_'))
     expect(fonts.length).toBeGreaterThan(10)
     expect(fonts.filter((name) => !name.endsWith('.woff2'))).toEqual([])
+  })
+
+  it('draws the icons of the first screen with their font in its first frame, the font a file of its own', async () => {
+    const assets = readdirSync(path.join(E2E_OUT_DIR, 'assets'))
+    expect(assets.filter((name) => /^vant-icon-.*\.woff2$/.test(name))).toHaveLength(1)
+    const entryStyles = assets.filter((name) => /^app-.*\.css$/.test(name))
+    expect(entryStyles).toHaveLength(1)
+    expect(readFileSync(path.join(E2E_OUT_DIR, 'assets', entryStyles[0]!), 'utf8')).not.toContain('data:font')
+
+    const { context, page } = await newSignedInPhone(browser, session)
+    // The history button's clock: its width in the first frame it is in, read before that frame is drawn.
+    await page.addInitScript(() => {
+      const watcher = new MutationObserver(() => {
+        const icon = document.querySelector('.ai-page .message-input__history .van-icon')
+        if (!icon) return
+        watcher.disconnect()
+        requestAnimationFrame(() => ((window as unknown as { firstFrameIcon: number }).firstFrameIcon = icon.getBoundingClientRect().width))
+      })
+      document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }))
+    })
+    await page.goto(appUrl())
+    const firstFrame = await page.waitForFunction(() => (window as unknown as { firstFrameIcon?: number }).firstFrameIcon)
+    await page.evaluate(() => document.fonts.ready)
+    const icon = screen(page).locator('.message-input__history .van-icon')
+    expect(await firstFrame.jsonValue()).toBe(await icon.evaluate((element) => element.getBoundingClientRect().width))
+    await context.close()
   })
 })
