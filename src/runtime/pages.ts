@@ -113,29 +113,6 @@ export const pageEntryKey: InjectionKey<PageEntry> = Symbol('page-entry')
 /** The element a page scrolls in, for lists that draw only the rows near the screen. */
 export const pageScrollerKey: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page-scroller')
 
-/** The pages' scroll areas' heights as last laid out, kept as the browser reports them after each layout. */
-const scrollerHeights = new WeakMap<Element, number>()
-let scrollerObserver: ResizeObserver | null = null
-
-/** Keeps `element`'s height known from its layouts on (see `laidOutHeightOf`); returns a function that stops it. */
-export function watchScrollerHeight(element: HTMLElement): () => void {
-  if (typeof ResizeObserver !== 'function') return () => undefined
-  scrollerObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) scrollerHeights.set(entry.target, (entry.target as HTMLElement).clientHeight)
-  })
-  scrollerObserver.observe(element)
-  return () => {
-    scrollerObserver?.unobserve(element)
-    scrollerHeights.delete(element)
-  }
-}
-
-/**
- * A watched scroll area's height at its last layout: read while the page has just been changed, asking the element
- * would have the browser lay the page out at once. Unknown before its first layout.
- */
-export const laidOutHeightOf = (element: Element): number | undefined => scrollerHeights.get(element)
-
 const appHooks = { launch: [] as Hook[], show: [] as Hook[], hide: [] as Hook[] }
 
 export function registerPages(definitions: PageDefinitionInput[], options: RegisterOptions = {}): void {
