@@ -51,6 +51,37 @@ const SCROLL_TO_END = `(step, jank) => new Promise((resolve, reject) => {
   })
 })`
 
+// The listing's answer has fully arrived at its responseEnd; the list is drawn in the frame after the first card
+// enters the document. The marks are handed over once both are known, without polling the page: a check in every
+// frame would have the page draw frames, and do the check, while it builds the list. Kept as text, as the scroll is.
+const LIST_MARKS = `(() => {
+  const marks = {}
+  let handOver = null
+  window.__listMarks = new Promise((resolve) => (handOver = resolve))
+  const both = () => {
+    if (marks.answer !== undefined && marks.drawn !== undefined) handOver({ answer: marks.answer, drawn: marks.drawn })
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.endsWith('/dapi/file_list') && marks.answer === undefined) marks.answer = entry.responseEnd
+    }
+    both()
+  }).observe({ type: 'resource', buffered: true })
+  const watcher = new MutationObserver(() => {
+    if (!document.querySelector('.document-card')) return
+    watcher.disconnect()
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        marks.drawn = performance.now()
+        both()
+      }
+      channel.port2.postMessage(null)
+    })
+  })
+  document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }))
+})()`
+
 const browser = await launchBrowser()
 try {
   const user = await signedInUser(environment, '13700000500')
@@ -63,33 +94,14 @@ try {
     const scrolls: Scrolled[] = []
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await newPhone(browser, { cpu: rate, storage: user.session })
-      await context.addInitScript(() => {
-        // The listing's answer has fully arrived at its responseEnd; the list is drawn in the frame after the
-        // first card enters the document.
-        const marks: { answer?: number; drawn?: number } = {}
-        Object.assign(window, { __listMarks: marks })
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-            if (entry.name.endsWith('/dapi/file_list') && marks.answer === undefined) marks.answer = entry.responseEnd
-          }
-        }).observe({ type: 'resource', buffered: true })
-        const watcher = new MutationObserver(() => {
-          if (!document.querySelector('.document-card')) return
-          watcher.disconnect()
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => (marks.drawn = performance.now())
-            channel.port2.postMessage(null)
-          })
-        })
-        document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }))
-      })
+      await context.addInitScript(LIST_MARKS)
       await page.goto(`${environment.appUrl}#/pages/supervision/log/list`)
-      await page.waitForFunction(() => {
-        const marks = (window as unknown as { __listMarks: { answer?: number; drawn?: number } }).__listMarks
-        return marks.answer !== undefined && marks.drawn !== undefined
-      }, undefined, { timeout: 60000 })
-      const { answer, drawn } = await page.evaluate(() => (window as unknown as { __listMarks: { answer: number; drawn: number } }).__listMarks)
+      const { answer, drawn } = await page.evaluate(() =>
+        Promise.race([
+          (window as unknown as { __listMarks: Promise<{ answer: number; drawn: number }> }).__listMarks,
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the list was not drawn within a minute')), 60000)),
+        ]),
+      )
       firstCards.push(drawn - answer)
       await page.waitForTimeout(500)
 
