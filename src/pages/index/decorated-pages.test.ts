@@ -137,7 +137,11 @@ describe('user centre', () => {
     const page = await loaded(await openPage('/pages/index/user'))
     expect(page.find('h1').text()).toBe('我的')
     expect(page.find('.s-block [data-block="UserCard"]').exists()).toBe(true)
-    expect(page.findAll('[data-layout]').map((c) => c.attributes('data-layout'))).toEqual(['oneColBigImg', 'twoCol', 'oneColSmallImg'])
+    // Each block's goods come with an answer of their own, in whatever order the answers arrive.
+    await vi.waitFor(() => expect(page.findAll('[data-layout]').map((c) => c.attributes('data-layout'))).toEqual(['oneColBigImg', 'twoCol', 'oneColSmallImg']), {
+      timeout: 5000,
+      interval: 20,
+    })
   })
 
   it('draws nothing without a user page in the template', async () => {
