@@ -66,6 +66,9 @@ describe('home page', () => {
   it('draws the banner and the goods cards of the template in each layout, promotions merged past goods without one', async () => {
     await useAppStore().init()
     const page = await loaded(await openPage('/pages/index/index'), '[data-layout="oneColSmallImg"] .goods')
+    // Each block's goods come with an answer of their own.
+    const layouts = ['oneColBigImg', 'twoCol', 'oneColSmallImg']
+    await vi.waitFor(() => expect(layouts.filter((layout) => !page.find(`[data-layout="${layout}"] .goods`).exists())).toEqual([]), { timeout: 5000, interval: 20 })
     expect(page.find('.frame').attributes('data-title')).toBe('首页')
     const slides = page.findAll('[data-block="ImageBanner"] img')
     expect(slides.length).toBe(2)
