@@ -5,7 +5,7 @@ import RangeCalendar from '@/runtime/kit/RangeCalendar.vue'
 import type { DocumentRecord } from '@/drelk/api/aiGeneration'
 import { freshPinia } from '@/test/pinia'
 import { documentTypeByDirectory } from './types'
-import { listedRecord, openPage, settle, topPage } from './test-harness'
+import { listedRecord, openPage, settle, topPage, touchRow } from './test-harness'
 
 const client = vi.hoisted(() => ({
   listDocuments: vi.fn(),
@@ -64,7 +64,9 @@ async function chooseRange(wrapper: VueWrapper, range: { before: string; after: 
 }
 
 async function swipeAction(page: DOMWrapper<Element>, index: number, action: string): Promise<void> {
-  await page.findAll('.swipe-row')[index].find(`[data-action="${action}"]`).trigger('click')
+  const row = page.findAll('.swipe-row')[index]
+  await touchRow(row)
+  await row.find(`[data-action="${action}"]`).trigger('click')
   await settle()
 }
 

@@ -9,8 +9,10 @@ export default defineComponent({
   props: {
     item: { type: null as unknown as PropType<unknown>, required: true },
     index: { type: Number, required: true },
+    /** The drawn row's own number, which stays with it while it is drawn for other items. */
+    row: { type: Number, required: true },
     /** The row's draw: the list's slot. */
-    content: { type: Function as PropType<(props: { item: unknown; index: number }) => unknown>, required: true },
+    content: { type: Function as PropType<(props: { item: unknown; index: number; row: number }) => unknown>, required: true },
     gap: { type: Number, default: 0 },
     /** Where the row is placed in the list, for a list that draws only some rows; absent, rows follow each other. */
     top: { type: Number, default: undefined },
@@ -45,7 +47,7 @@ export default defineComponent({
           'data-index': props.index,
           style: placed ? { paddingBottom: `${props.gap}px`, transform: `translateY(${props.top}px)` } : { paddingBottom: `${props.gap}px` },
         },
-        props.content({ item: props.item, index: props.index }) as never,
+        props.content({ item: props.item, index: props.index, row: props.row }) as never,
       )
     }
   },

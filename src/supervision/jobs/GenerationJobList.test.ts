@@ -4,7 +4,7 @@ import { getCurrentPages, navigateBack, navigateTo } from '@/runtime/pages'
 import { settings } from '@/settings'
 import type { GenerationJob } from '@/drelk/api/supervision'
 import { freshPinia } from '@/test/pinia'
-import { openPage, settle, topPage } from '../test-harness'
+import { openPage, settle, topPage, touchRow } from '../test-harness'
 
 const api = vi.hoisted(() => ({
   createPlanning: vi.fn(),
@@ -84,11 +84,16 @@ async function open(url = PLANNING) {
 }
 
 const cards = (screen: DOMWrapper<Element>) => screen.findAll('.job-card')
+/** Every row's buttons, built by a finger put down on the row. */
+async function touchRows(screen: DOMWrapper<Element>): Promise<void> {
+  for (const row of screen.findAll('.swipe-row')) await touchRow(row)
+}
 const buttonsOf = (screen: DOMWrapper<Element>, index: number) =>
   screen.findAll('.swipe-row')[index].findAll('.s-swipe-action__button').map((button) => button.text())
 const toasts = () => ui.toast.mock.calls.map(([text]) => text)
 
 async function tapButton(screen: DOMWrapper<Element>, index: number, label: string): Promise<void> {
+  await touchRow(screen.findAll('.swipe-row')[index])
   const button = screen.findAll('.swipe-row')[index].findAll('.s-swipe-action__button').find((each) => each.text() === label)
   if (!button) throw new Error(`no button ${label}`)
   await button.trigger('click')
@@ -128,6 +133,7 @@ describe('background job list', () => {
       { tag: '生成失败', percent: '30%' },
       { tag: '未知状态', percent: '0%' },
     ])
+    await touchRows(screen())
     expect([0, 1, 2, 3].map((index) => buttonsOf(screen(), index))).toEqual([['删除'], ['下载', '编辑', '删除'], ['编辑', '删除'], ['编辑', '删除']])
     const first = cards(screen())[0]
     expect(first.find('.document-section-header__title').text()).toBe('规划1')
@@ -379,6 +385,7 @@ describe('format check list', () => {
       ['生成状态：', '生成中，大约需要3~10分钟，请稍等...'],
       ['生成进度：', '40%'],
     ])
+    await touchRows(screen())
     expect([0, 1, 2, 3].map((index) => buttonsOf(screen(), index))).toEqual([['删除'], ['结果', '编辑', '删除'], ['编辑', '删除'], ['编辑', '删除']])
   })
 

@@ -15,6 +15,8 @@ interface Row {
 
 const rows = (...ids: number[]): Row[] => reactive(ids.map((id) => ({ id, show: '' })))
 
+const WIDTH = 84
+
 function mountList(list: Row[]) {
   const events: Array<[string, number]> = []
   const wrapper = mount(
@@ -33,7 +35,9 @@ function mountList(list: Row[]) {
   )
   const row = (index: number) => wrapper.findAll('.swipe-row')[index]
   const offset = (index: number) => row(index).find('.swipe-row__track').attributes('style')
-  return { wrapper, events, row, offset }
+  /** The row's shift to the left, in pixels. */
+  const shift = (index: number) => Number(/translate3d\((-?[\d.]+)px/.exec(offset(index) ?? '')?.[1])
+  return { wrapper, events, row, offset, shift }
 }
 
 describe('s-swipe-action', () => {
@@ -110,6 +114,85 @@ describe('s-swipe-action', () => {
   })
 })
 
+describe('s-swipe-action gestures', () => {
+  it.each([
+    { gesture: 'a pull past the threshold opens', start: false, moves: [[290, 20], [280, 21]], ends: -WIDTH },
+    { gesture: 'a short pull springs back', start: false, moves: [[295, 20], [290, 20]], ends: 0 },
+    { gesture: 'a pull further than the side stops at its width', start: false, moves: [[200, 20], [100, 20]], ends: -WIDTH },
+    { gesture: 'a mostly vertical move leaves it alone', start: false, moves: [[295, 50], [280, 90]], ends: 0 },
+    { gesture: 'a small push to the right stays open', start: true, moves: [[305, 20], [310, 20]], ends: -WIDTH },
+    { gesture: 'a push to the right shuts it', start: true, moves: [[320, 20], [330, 20]], ends: 0 },
+  ] as Array<{ gesture: string; start: boolean; moves: Array<[number, number]>; ends: number }>)('$gesture, the flag untouched', async ({ start, moves, ends }) => {
+    const list = rows(1)
+    list[0].show = start || ''
+    const { row, shift } = mountList(list)
+    await drag(row(0).find('.card').element, [300, 20], moves)
+    expect(shift(0)).toBe(ends)
+    expect(list[0].show).toBe(start || '')
+  })
+
+  it('follows the finger while it is down, without easing, and eases when let go', async () => {
+    const { row, shift } = mountList(rows(1))
+    const card = row(0).find('.card').element
+    await drag(card, [300, 20], [[285, 20], [270, 21]], true)
+    expect(shift(0)).toBe(-30)
+    expect(row(0).find('.swipe-row__track').classes()).not.toContain('swipe-row__track--easing')
+    await drag(card, [270, 21], [], false, true)
+    expect(shift(0)).toBe(-WIDTH)
+    expect(row(0).find('.swipe-row__track').classes()).toContain('swipe-row__track--easing')
+  })
+
+  it('keeps the one click that ends a swipe from the content, and lets the taps after it through', async () => {
+    const list = rows(1)
+    const { row } = mountList(list)
+    const card = row(0).find('.card')
+    await drag(card.element, [300, 20], [[250, 20]])
+    await card.trigger('click')
+    expect(list[0].show).toBe('')
+    await card.trigger('click')
+    expect(list[0].show).toBe(true)
+    await drag(card.element, [300, 20], [])
+    await card.trigger('click')
+    expect(list[0].show).toBe('')
+  })
+
+  it('takes no gesture from a touch on its buttons', async () => {
+    const list = rows(1)
+    list[0].show = true
+    const { row, shift } = mountList(list)
+    await drag(row(0).find('[data-action="edit"]').element, [300, 20], [[340, 20], [390, 20]])
+    expect(shift(0)).toBe(-WIDTH)
+  })
+
+  it('moves where the flag says when another record takes its place or the flag changes', async () => {
+    const list = rows(1, 2)
+    const { row, shift } = mountList(list)
+    await drag(row(0).find('.card').element, [300, 20], [[200, 20]])
+    expect(shift(0)).toBe(-WIDTH)
+    list.splice(0, 1, ...rows(3))
+    await flushPromises()
+    expect(shift(0)).toBe(0)
+    // Another record comes in without sliding.
+    expect(row(0).find('.swipe-row__track').classes()).not.toContain('swipe-row__track--easing')
+    list[0].show = true
+    await flushPromises()
+    expect(shift(0)).toBe(-WIDTH)
+  })
+
+  it.each([
+    { when: 'a finger comes down', act: (card: Element) => drag(card, [300, 20], [], true) },
+    { when: 'a tap opens the row', act: async (card: Element) => card.dispatchEvent(new MouseEvent('click', { bubbles: true })) },
+  ])('builds a row’s buttons once $when, and not before', async ({ act }) => {
+    const { row } = mountList(rows(1, 2))
+    await flushPromises()
+    expect(row(0).find('.s-swipe-action__button').exists()).toBe(false)
+    await act(row(0).find('.card').element)
+    await flushPromises()
+    expect(row(0).findAll('.s-swipe-action__button').map((button) => button.text())).toEqual(['详情', '编辑', '删除'])
+    expect(row(1).find('.s-swipe-action__button').exists()).toBe(false)
+  })
+})
+
 describe('s-swipe-action with buttons per record', () => {
   const buttons = (record: Row) => [
     { action: 'result', label: record.id === 1 ? '下载' : '结果', icon: 'down', color: '#67c23a', closes: true },
@@ -133,8 +216,9 @@ describe('s-swipe-action with buttons per record', () => {
   it('draws each record’s own buttons and closes the row first for a closing button', async () => {
     const list = rows(1, 2)
     const { events, row } = mountWithButtons(list)
-    // Built right after the rows, in the time the page has to spare.
-    await flushPromises()
+    // Built once a finger comes down on the row.
+    await drag(row(0).find('.card').element, [300, 20], [])
+    await drag(row(1).find('.card').element, [300, 20], [])
     expect(row(0).findAll('.s-swipe-action__button').map((button) => button.text())).toEqual(['下载', '备注'])
     expect(row(1).findAll('.s-swipe-action__button').map((button) => button.text())).toEqual(['结果', '备注'])
     await row(0).find('.card').trigger('click')
@@ -148,6 +232,19 @@ describe('s-swipe-action with buttons per record', () => {
     expect(row(0).find('.swipe-row__track').attributes('style')).toContain('translate3d(0px')
   })
 })
+
+/** A finger put down at `from` (unless `lifting`) and moved through `moves`, each [x, y]; let go unless `hold`. */
+async function drag(target: Element, from: [number, number], moves: Array<[number, number]>, hold = false, lifting = false): Promise<void> {
+  const send = (type: string, [clientX, clientY]: [number, number]) => {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.assign(event, { touches: type === 'touchend' ? [] : [{ clientX, clientY }] })
+    target.dispatchEvent(event)
+  }
+  if (!lifting) send('touchstart', from)
+  for (const point of moves) send('touchmove', point)
+  if (!hold) send('touchend', moves.at(-1) ?? from)
+  await flushPromises()
+}
 
 /** A finger drawn from right to left across the row. */
 async function swipeOpen(element: Element): Promise<void> {
