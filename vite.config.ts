@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 /**
@@ -78,8 +78,38 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The chunks of the two pages a launch opens first (the login page, the AI tab) and the chunks they import are
+ * marked for V8 as run at once on load, which has it compile their functions while the file streams in, off the
+ * page's thread, instead of one by one on it as the first screen is drawn. (Not the entry: its compile would come
+ * before the splash.)
+ */
+function firstScreenCompileHints(): Plugin {
+  const firstPages = /[\\/]src[\\/]pages[\\/](?:ai|login)[\\/]index\.vue$/
+  return {
+    name: 'first-screen-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After the preload helper's own additions, so that the hint heads the file.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, Rolldown.OutputChunk>()
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+        const hinted = new Set<Rolldown.OutputChunk>()
+        const visit = (chunk: Rolldown.OutputChunk | undefined): void => {
+          if (!chunk || chunk.isEntry || hinted.has(chunk)) return
+          hinted.add(chunk)
+          for (const name of chunk.imports) visit(chunks.get(name))
+        }
+        for (const chunk of chunks.values()) if (chunk.facadeModuleId && firstPages.test(chunk.facadeModuleId)) visit(chunk)
+        for (const chunk of hinted) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), katexWoff2Only(), kitComponentsWithoutSideEffects(), vantIconFontAsFile()],
+  plugins: [vue(), katexWoff2Only(), kitComponentsWithoutSideEffects(), vantIconFontAsFile(), firstScreenCompileHints()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -2,7 +2,9 @@
 // simple statistics.
 import { execSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
+import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { build, preview } from 'vite'
 import { E2E_SMS_CODE, type Environment } from '../e2e/environment'
 
 function chromiumPath(): string {
@@ -120,4 +122,24 @@ export async function commitLogDocument(docUrl: string, userId: number, index: n
     }),
   })
   if (!response.ok) throw new Error(`commit ${index}: ${response.status}`)
+}
+
+/**
+ * Builds another checkout of the app (with its own config and node_modules) into `outDir` and serves it, for a
+ * bench that compares two builds. The stand-in's addresses come from the environment variables already set.
+ */
+export async function previewCheckout(checkout: string, outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const configFile = path.join(checkout, 'vite.config.ts')
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ root: checkout, configFile, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
+  const server = await preview({ root: checkout, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
+  return {
+    url: server.resolvedUrls?.local[0] ?? '',
+    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+  }
 }

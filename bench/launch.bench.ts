@@ -1,11 +1,16 @@
 // Start-up on a slowed-down CPU: how soon the first screen is drawn and how much JavaScript comes before it, for
 // a signed-out launch (the login form under the splash) and a signed-in one (the AI tab).
+//
+// BENCH_AGAINST=<another checkout, with its node_modules> builds that one too and launches the two in turns, one
+// launch each at a time: on a shared machine whose speed drifts within minutes, whole runs one after the other
+// cannot tell a 10 % change apart, launches taken in turns can. BENCH_RUNS sets the launches per build and road.
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { root, startEnvironment } from '../e2e/environment'
-import { kb, launchBrowser, median, newPhone, scriptsRequestedBy, series, signedInUser, watchScripts } from './harness'
+import { kb, launchBrowser, median, newPhone, previewCheckout, scriptsRequestedBy, series, signedInUser, watchScripts } from './harness'
 
-const RUNS = 5
+const AGAINST = process.env.BENCH_AGAINST
+const RUNS = Number(process.env.BENCH_RUNS) || (AGAINST ? 9 : 5)
 const CPU = 4
 
 // Strings that only the login page's code, the formula typesetter and the Markdown parser carry.
@@ -21,6 +26,9 @@ interface Launch {
 }
 
 const environment = await startEnvironment({ outDir: path.join(root, 'node_modules', '.bench-dist') })
+// Built after this checkout's environment is up, so that it talks to the same stand-in.
+const other = AGAINST ? await previewCheckout(path.resolve(AGAINST), path.join(root, 'node_modules', '.bench-dist-against')) : undefined
+const builds = [{ name: 'this checkout', url: environment.appUrl }, ...(other ? [{ name: AGAINST!, url: other.url }] : [])]
 const browser = await launchBrowser()
 
 // The first screen of the AI tab is drawn in the frame after its question box enters the document.
@@ -64,12 +72,12 @@ async function watchMark(page: Page, name: string): Promise<{ marked: Promise<vo
   return { marked }
 }
 
-async function launch(storage: Record<string, string> | undefined, mark: string, ready: (page: Page) => Promise<unknown>): Promise<Launch> {
+async function launch(url: string, storage: Record<string, string> | undefined, mark: string, ready: (page: Page) => Promise<unknown>): Promise<Launch> {
   const { context, page } = await newPhone(browser, { cpu: CPU, storage })
   if (mark === 'bench:ai-screen') await page.addInitScript(markAiScreen)
   const { marked } = await watchMark(page, mark)
   const scripts = watchScripts(page)
-  await page.goto(environment.appUrl, { waitUntil: 'commit' })
+  await page.goto(url, { waitUntil: 'commit' })
   await marked
   await ready(page)
   const drawn = await page.evaluate((name) => performance.getEntriesByName(name)[0]!.startTime, mark)
@@ -92,6 +100,17 @@ async function launch(storage: Record<string, string> | undefined, mark: string,
   return result
 }
 
+/** RUNS launches of each build, the builds taking turns launch by launch (which goes first swaps every round). */
+async function launches(go: (url: string) => Promise<Launch>): Promise<Launch[][]> {
+  const runs = builds.map((): Launch[] => [])
+  for (let run = 0; run < RUNS; run++) {
+    const order = [...builds.keys()]
+    if (run % 2 === 1) order.reverse()
+    for (const index of order) runs[index]!.push(await go(builds[index]!.url))
+  }
+  return runs
+}
+
 function report(title: string, runs: Launch[], goals: { ms: number; kb: number }): void {
   const last = runs.at(-1)!
   const names = (set: Set<Marker>) => (set.size === 0 ? 'none' : [...set].join(', '))
@@ -100,22 +119,25 @@ function report(title: string, runs: Launch[], goals: { ms: number; kb: number }
   console.log(`${title}: of the login page, the typesetter and the Markdown parser, loaded before it: ${names(last.before)}; loaded at all: ${names(last.loaded)}`)
 }
 
+function reportAll(title: string, runs: Launch[][], goals: { ms: number; kb: number }): void {
+  builds.forEach((build, index) => report(builds.length > 1 ? `${title} [${build.name}]` : title, runs[index]!, goals))
+  if (builds.length < 2) return
+  const [mine, theirs] = runs.map((launched) => median(launched.map((run) => run.drawn)))
+  const change = ((mine! - theirs!) / theirs!) * 100
+  console.log(`${title}: this checkout against ${builds[1]!.name}: ${mine!.toFixed(0)} vs ${theirs!.toFixed(0)} ms (${change >= 0 ? '+' : ''}${change.toFixed(1)} %)`)
+}
+
 try {
-  const signedOut: Launch[] = []
-  for (let run = 0; run < RUNS; run++) {
-    signedOut.push(
-      await launch(undefined, 'tovalen:first-screen', (page) => page.waitForSelector('[data-form="sms-login"] input', { state: 'visible' })),
-    )
-  }
-  report('login form (signed out, under the splash)', signedOut, { ms: 800, kb: 80 })
+  const signedOut = await launches((url) =>
+    launch(url, undefined, 'tovalen:first-screen', (page) => page.waitForSelector('[data-form="sms-login"] input', { state: 'visible' })),
+  )
+  reportAll('login form (signed out, under the splash)', signedOut, { ms: 800, kb: 80 })
 
   const user = await signedInUser(environment, '13700000501')
-  const signedIn: Launch[] = []
-  for (let run = 0; run < RUNS; run++) {
-    signedIn.push(await launch(user.session, 'bench:ai-screen', (page) => page.waitForSelector('.ai-page .message-input textarea')))
-  }
-  report('AI tab (signed-in launch)', signedIn, { ms: 1000, kb: 150 })
+  const signedIn = await launches((url) => launch(url, user.session, 'bench:ai-screen', (page) => page.waitForSelector('.ai-page .message-input textarea')))
+  reportAll('AI tab (signed-in launch)', signedIn, { ms: 1000, kb: 150 })
 } finally {
   await browser.close()
+  await other?.close()
   await environment.close()
 }

@@ -66,6 +66,9 @@ describe('home page', () => {
   it('draws the banner and the goods cards of the template in each layout, promotions merged past goods without one', async () => {
     await useAppStore().init()
     const page = await loaded(await openPage('/pages/index/index'), '[data-layout="oneColSmallImg"] .goods')
+    // Each block's goods come with an answer of their own.
+    const layouts = ['oneColBigImg', 'twoCol', 'oneColSmallImg']
+    await vi.waitFor(() => expect(layouts.filter((layout) => !page.find(`[data-layout="${layout}"] .goods`).exists())).toEqual([]), { timeout: 5000, interval: 20 })
     expect(page.find('.frame').attributes('data-title')).toBe('首页')
     const slides = page.findAll('[data-block="ImageBanner"] img')
     expect(slides.length).toBe(2)
@@ -137,7 +140,11 @@ describe('user centre', () => {
     const page = await loaded(await openPage('/pages/index/user'))
     expect(page.find('h1').text()).toBe('我的')
     expect(page.find('.s-block [data-block="UserCard"]').exists()).toBe(true)
-    expect(page.findAll('[data-layout]').map((c) => c.attributes('data-layout'))).toEqual(['oneColBigImg', 'twoCol', 'oneColSmallImg'])
+    // Each block's goods come with an answer of their own, in whatever order the answers arrive.
+    await vi.waitFor(() => expect(page.findAll('[data-layout]').map((c) => c.attributes('data-layout'))).toEqual(['oneColBigImg', 'twoCol', 'oneColSmallImg']), {
+      timeout: 5000,
+      interval: 20,
+    })
   })
 
   it('draws nothing without a user page in the template', async () => {
