@@ -30,5 +30,6 @@ export const useAppStore = defineStore('app', {
       return 'ok'
     },
   },
-  persist: { key: 'app-store', storage: persistedStateStorage, pick: ['template'] },
+  // `init` replaces the template whole; nothing changes one in place.
+  persist: { key: 'app-store', storage: persistedStateStorage, pick: ['template'], replacedWhole: true },
 })
