@@ -86,7 +86,9 @@ describe('document list', () => {
       ['工作情况：', '监理工作情况的内容'],
       ['问题处理：', ''],
     ])
-    expect(page().text()).toContain('没有更多数据了')
+    expect(page().find('.load-more-footer').text()).toBe('没有更多数据了')
+    expect(page().find('.load-more-footer').isVisible()).toBe(true)
+    expect(page().find('.document-list__empty').isVisible()).toBe(false)
   })
 
   it('pads short labels with ideographic spaces', async () => {
@@ -99,8 +101,9 @@ describe('document list', () => {
   it('shows the empty picture and "暂无数据" for an empty answer, without the end line', async () => {
     const { page } = await openList()
     expect(page().find('.document-list__empty img').attributes('src')).toBe('/static/images/empty.png')
+    expect(page().find('.document-list__empty').isVisible()).toBe(true)
     expect(page().text()).toContain('暂无数据')
-    expect(page().text()).not.toContain('没有更多数据了')
+    expect(page().find('.load-more-footer').isVisible()).toBe(false)
   })
 
   it.each([
