@@ -321,6 +321,10 @@ try {
     console.log(`  piece arrival to paint: median ${quantile(toPaint, 0.5).toFixed(0)} ms, p95 ${quantile(toPaint, 0.95).toFixed(0)} ms (${arrivals.length} pieces, ${drawn.length} frames drawn)`)
     console.log(`  main thread while streaming: longest task ${Math.max(...streamed.tasks).toFixed(0)} ms, ${streamed.tasks.filter((ms) => ms > 50).length} tasks over 50 ms, busy ${streamBusy.toFixed(0)} ms of ${streamed.ms.toFixed(0)} ms (${((100 * streamBusy) / streamed.ms).toFixed(0)} %)`)
     if (process.env.BENCH_VERBOSE) {
+      // Where the slow pieces are: the stream's start, or all along.
+      const tenth = Math.ceil(toPaint.length / 10)
+      const spans = Array.from({ length: 10 }, (_, i) => toPaint.slice(i * tenth, (i + 1) * tenth))
+      console.log('  piece to paint by tenth of the answer, p95 (max) ms:', spans.map((span) => `${quantile(span, 0.95).toFixed(0)} (${Math.max(...span).toFixed(0)})`).join(', '))
       console.log('  by kind (ms, nested kinds overlap):', Object.entries(streamed.kinds).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '))
       const byTask = Object.entries(streamed.byTask).sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)
       console.log('  tasks by their longest event (ms/count):', byTask.map(([k, v]) => `${k} ${v.ms.toFixed(0)}/${v.count}`).join(', '))

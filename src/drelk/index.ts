@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
+import piniaPersistedState from 'pinia-plugin-persistedstate'
 import { $router } from './router'
 import { $helper } from './helper'
 import { $url } from './url'
@@ -7,7 +8,6 @@ import { $store } from './store'
 import { createPlatform, type PlatformDescriptor } from './platform'
 import { updateVersion } from './update-version'
 import { bindSession, useUserStore } from './store/user'
-import { persistStores } from './store/persist'
 import { installSignInGuard } from './sign-in'
 
 export interface Drelk {
@@ -33,7 +33,7 @@ export function useDrelk(): Drelk {
 
 /** Installs the stores (with persistence of their marked fields) and the framework object. */
 export function installDrelk(app: App, pinia: Pinia = createPinia()): Drelk {
-  pinia.use(persistStores)
+  pinia.use(piniaPersistedState)
   app.use(pinia)
   const drelk = useDrelk()
   app.config.globalProperties.drelk = drelk

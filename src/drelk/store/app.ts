@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 import { persistedStateStorage } from '@/runtime/storage'
 import { appName, appVersion } from '@/app.config'
 import { getDecorationTemplate } from '../api/app'
@@ -13,7 +14,9 @@ export const useAppStore = defineStore('app', {
       share: { methods: [] as string[] },
       bind_mobile: false,
     },
-    template: {} as DecorationTemplate,
+    // Only ever replaced whole (`init`), never changed in place: kept raw, so that neither the pages' reactivity
+    // nor the persisted state's deep watch walks it on every change of the store.
+    template: markRaw({}) as DecorationTemplate,
     chat: {} as Record<string, unknown>,
   }),
   actions: {
@@ -26,10 +29,9 @@ export const useAppStore = defineStore('app', {
         return 'network-error'
       }
       if (answer.code !== 0 || !answer.data) return 'no-template'
-      this.template = answer.data
+      this.template = markRaw(answer.data)
       return 'ok'
     },
   },
-  // `init` replaces the template whole; nothing changes one in place.
-  persist: { key: 'app-store', storage: persistedStateStorage, pick: ['template'], replacedWhole: true },
+  persist: { key: 'app-store', storage: persistedStateStorage, pick: ['template'] },
 })

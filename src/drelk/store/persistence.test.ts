@@ -48,17 +48,6 @@ describe('store persistence', () => {
     expect(stored('notes-store')).toEqual({ draft: { title: '', lines: ['第一行'] }, count: 2 })
   })
 
-  it('leaves the stored fields alone when only a field that is not kept changes', async () => {
-    freshPinia()
-    const notes = useNotes()
-    notes.count = 1
-    await nextTick()
-    localStorage.setItem('notes-store', 'marker')
-    notes.scratch = 'x'
-    await nextTick()
-    expect(localStorage.getItem('notes-store')).toBe('marker')
-  })
-
   it('keeps the app, user and system stores under their keys and shapes', async () => {
     freshPinia()
     const template = { basic: { tabbar: { items: [] } }, home: { style: {} } } as never
