@@ -79,15 +79,19 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
- * The chunks of the two pages a launch opens first (the login page, the AI tab) and the chunks they import are
- * marked for V8 as run at once on load, which has it compile their functions while the file streams in, off the
- * page's thread, instead of one by one on it as the first screen is drawn. (Not the entry: its compile would come
- * before the splash.)
+ * The chunks of the two pages a launch opens first (the login page, the AI tab) and the chunks they import:
+ * - are marked for V8 as run at once on load, which has it compile their functions while the file streams in, off
+ *   the page's thread, instead of one by one on it as the first screen is drawn (not the entry: its compile would
+ *   come before the splash);
+ * - are all imported by the page's own chunk. The browser walks a dynamically imported module graph one level per
+ *   task, and each level's task waits behind whatever else is queued then (the start-up answers): with the page
+ *   importing every chunk below it, the walk takes two levels instead of four or five. The added imports come after
+ *   the page's own, so every chunk is still run when it was before (each is already run by an earlier import).
  */
-function firstScreenCompileHints(): Plugin {
+function firstScreenChunks(): Plugin {
   const firstPages = /[\\/]src[\\/]pages[\\/](?:ai|login)[\\/]index\.vue$/
   return {
-    name: 'first-screen-compile-hints',
+    name: 'first-screen-chunks',
     apply: 'build',
     generateBundle: {
       // After the preload helper's own additions, so that the hint heads the file.
@@ -95,13 +99,31 @@ function firstScreenCompileHints(): Plugin {
       handler(_options, bundle) {
         const chunks = new Map<string, Rolldown.OutputChunk>()
         for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
-        const hinted = new Set<Rolldown.OutputChunk>()
-        const visit = (chunk: Rolldown.OutputChunk | undefined): void => {
-          if (!chunk || chunk.isEntry || hinted.has(chunk)) return
-          hinted.add(chunk)
-          for (const name of chunk.imports) visit(chunks.get(name))
+        const below = (root: Rolldown.OutputChunk): Rolldown.OutputChunk[] => {
+          const seen = new Set<Rolldown.OutputChunk>([root])
+          const queue = [root]
+          for (let index = 0; index < queue.length; index += 1) {
+            for (const name of queue[index].imports) {
+              const chunk = chunks.get(name)
+              // The entry and what it imports have run before any page.
+              if (chunk && !chunk.isEntry && !seen.has(chunk)) {
+                seen.add(chunk)
+                queue.push(chunk)
+              }
+            }
+          }
+          return queue.slice(1)
         }
-        for (const chunk of chunks.values()) if (chunk.facadeModuleId && firstPages.test(chunk.facadeModuleId)) visit(chunk)
+        const hinted = new Set<Rolldown.OutputChunk>()
+        for (const page of chunks.values()) {
+          if (!page.facadeModuleId || !firstPages.test(page.facadeModuleId)) continue
+          const all = below(page)
+          const direct = new Set(page.imports)
+          const added = all.filter((chunk) => !direct.has(chunk.fileName))
+          const from = path.posix.dirname(page.fileName)
+          page.code += added.map((chunk) => `\nimport "./${path.posix.relative(from, chunk.fileName)}";`).join('')
+          for (const chunk of [page, ...all]) hinted.add(chunk)
+        }
         for (const chunk of hinted) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
       },
     },
@@ -109,7 +131,7 @@ function firstScreenCompileHints(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), katexWoff2Only(), kitComponentsWithoutSideEffects(), vantIconFontAsFile(), firstScreenCompileHints()],
+  plugins: [vue(), katexWoff2Only(), kitComponentsWithoutSideEffects(), vantIconFontAsFile(), firstScreenChunks()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -88,6 +88,29 @@ describe('a signed-in launch', () => {
     expect(fonts.filter((name) => !name.endsWith('.woff2'))).toEqual([])
   })
 
+  it.each([
+    ['the AI tab', 'ai-page__heading'],
+    ['the login page', 'login-page__card'],
+  ])('has the chunk of %s import every chunk below it itself', (_page, marker) => {
+    const assets = path.join(E2E_OUT_DIR, 'assets')
+    const code = (name: string) => readFileSync(path.join(assets, name), 'utf8')
+    // Static imports only (`import "./x.js"`, `import{…}from"./x.js"`), not `import("./x.js")`.
+    const importsOf = (name: string) => [...code(name).matchAll(/\bimport\s*(?:\{[^}]*\}\s*from\s*|[\w$]+\s+from\s*)?"\.\/([^"]+\.js)"/g)].map((match) => match[1])
+    const entry = /^app-.*\.js$/
+    const page = readdirSync(assets).filter((name) => name.endsWith('.js') && code(name).includes(marker) && code(name).includes('export'))
+    expect(page).toHaveLength(1)
+    const below = new Set<string>()
+    const queue = importsOf(page[0]).filter((name) => !entry.test(name))
+    for (const name of queue) {
+      if (below.has(name)) continue
+      below.add(name)
+      queue.push(...importsOf(name).filter((next) => !entry.test(next)))
+    }
+    const direct = importsOf(page[0])
+    expect(below.size).toBeGreaterThan(3)
+    expect(direct).toEqual(expect.arrayContaining([...below]))
+  })
+
   it('draws the icons of the first screen with their font in its first frame, the font a file of its own', async () => {
     const assets = readdirSync(path.join(E2E_OUT_DIR, 'assets'))
     expect(assets.filter((name) => /^vant-icon-.*\.woff2$/.test(name))).toHaveLength(1)
