@@ -63,14 +63,21 @@ const WATCH_PIECES = `(() => {
   }
   const channel = new MessageChannel()
   let pending = null
+  // A change made while the last one's task is still waiting: it is counted after the next frame, which draws it.
+  let next = null
   channel.port1.onmessage = () => {
     drawn.push({ at: performance.now(), pieces: pending })
-    pending = null
+    pending = next
+    next = null
+    if (pending !== null) requestAnimationFrame(() => channel.port2.postMessage(0))
   }
   const inAnswer = (node) => (node instanceof Element ? node : node.parentElement)?.closest('.chat-answer') != null
   new MutationObserver((records) => {
-    if (pending !== null) return
     if (!records.some((record) => inAnswer(record.target) || [...record.addedNodes].some(inAnswer))) return
+    if (pending !== null) {
+      next = arrivals.length
+      return
+    }
     pending = arrivals.length
     channel.port2.postMessage(0)
   }).observe(document, { childList: true, subtree: true, characterData: true })
@@ -300,6 +307,12 @@ try {
     const html = await answer.locator('.chat-answer').innerHTML()
     const { arrivals, drawn } = await page.evaluate(() => (window as unknown as { __bench: { arrivals: number[]; drawn: Array<{ at: number; pieces: number }> } }).__bench)
     const toPaint = arrivals.map((at, piece) => (drawn.find((frame) => frame.pieces > piece && frame.at >= at)?.at ?? NaN) - at)
+    // A piece no frame was seen to draw would leave the quantiles meaningless: it is reported, and fails the run.
+    const unseen = toPaint.filter((ms) => Number.isNaN(ms)).length
+    if (unseen > 0) {
+      console.error(`  ${unseen} pieces were never seen drawn`)
+      failed = true
+    }
 
     // The same answer rendered and drawn once: reopened from the history after a new chat.
     await screen.getByTestId('navbar-new-chat').tap()
