@@ -296,7 +296,7 @@ describe('stream', () => {
   })
 
   it('fails with kind "timeout" when no chunk comes for idleTimeout ms, each chunk restarting the wait', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     let next = gate<string>()
     const url = route('/chat', async (_req, res) => {
       res.writeHead(200)

@@ -105,11 +105,14 @@ function methodOf(method: string | undefined, body: unknown): HttpMethod {
 
 /**
  * One fetch under a time-out and the caller's signal. `stopTimer` ends the time-out early (a stream
- * counts it to the response head only); `restartTimer` sets a new limit from now.
+ * counts it to the response head only); `restartTimer` sets a new limit from now; `extendTimer` moves the
+ * limit of a running time-out to `ms` from now, keeping its timer (a stream extends it at every chunk).
  */
 class Exchange {
   private readonly controller = new AbortController()
   private timer: ReturnType<typeof setTimeout> | undefined
+  /** Where `extendTimer` moved the running time-out's end to (`Date.now()` time); 0 while it was not moved. */
+  private deadline = 0
   private reason: HttpErrorKind | null = null
   private readonly detach: () => void
 
@@ -133,7 +136,22 @@ class Exchange {
 
   restartTimer(ms: number): void {
     this.stopTimer()
-    this.timer = setTimeout(() => this.abort('timeout'), ms)
+    this.deadline = 0
+    this.timer = setTimeout(() => this.expire(), ms)
+  }
+
+  extendTimer(ms: number): void {
+    if (this.timer === undefined) this.restartTimer(ms)
+    else this.deadline = Date.now() + ms
+  }
+
+  private expire(): void {
+    const left = this.deadline === 0 ? 0 : this.deadline - Date.now()
+    if (left > 0) this.timer = setTimeout(() => this.expire(), left)
+    else {
+      this.timer = undefined
+      this.abort('timeout')
+    }
   }
 
   stopTimer(): void {
@@ -313,17 +331,15 @@ async function readStream(call: Exchange, req: StreamRequest): Promise<{ status:
     return { status: response.status }
   }
 
-  const restartIdle = () => {
-    if (req.idleTimeout === undefined) call.stopTimer()
-    else call.restartTimer(req.idleTimeout)
-  }
-  restartIdle()
+  if (req.idleTimeout === undefined) call.stopTimer()
+  else call.restartTimer(req.idleTimeout)
   const reader = response.body?.getReader()
   const decoder = new TextDecoder('utf-8')
   for (;;) {
     const chunk = await nextChunk(call, reader)
     if (!chunk) break
-    restartIdle()
+    // One timer per quiet spell rather than one per chunk: a long answer brings thousands of chunks.
+    if (req.idleTimeout !== undefined) call.extendTimer(req.idleTimeout)
     // stream: true keeps the bytes of a character split between chunks until the rest arrives.
     const text = decoder.decode(chunk, { stream: true })
     if (text) req.onChunk(text)
