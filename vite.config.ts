@@ -131,7 +131,8 @@ function firstScreenChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), katexWoff2Only(), kitComponentsWithoutSideEffects(), vantIconFontAsFile(), firstScreenChunks()],
+  // Every component uses setup (the linter holds to it): Vue's options API is left out of the build.
+  plugins: [vue({ features: { optionsAPI: false } }), katexWoff2Only(), kitComponentsWithoutSideEffects(), vantIconFontAsFile(), firstScreenChunks()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

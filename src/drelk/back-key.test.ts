@@ -27,7 +27,7 @@ beforeEach(async () => {
 })
 afterEach(() => undo.forEach((fn) => fn()))
 
-const dialogs = defineComponent({ render: () => [h(SMenuTools), h(SShareModal, { shareInfo: { link: 'https://example.test/' } })] })
+const dialogs = defineComponent({ setup: () => () => [h(SMenuTools), h(SShareModal, { shareInfo: { link: 'https://example.test/' } })] })
 
 async function pressBack(): Promise<void> {
   window.dispatchEvent(new PopStateEvent('popstate'))
