@@ -98,6 +98,19 @@ const shown = (page: Page) => page.evaluate(() => (window as unknown as { __show
 const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)').last()
 const loadingOpen = (page: Page) => page.locator('.van-toast--loading:visible').count()
 const masked = (page: Page) => page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))
+/** The properties the loading indicator's animations change that the compositor cannot animate alone. */
+const loadingRepaints = (page: Page) =>
+  page.evaluate(() => {
+    const properties = new Set<string>()
+    for (const box of document.querySelectorAll('.van-toast--loading')) {
+      for (const animation of box.getAnimations({ subtree: true })) {
+        for (const frame of (animation.effect as KeyframeEffect).getKeyframes()) {
+          for (const key of Object.keys(frame)) if (!['offset', 'computedOffset', 'easing', 'composite', 'transform', 'opacity'].includes(key)) properties.add(key)
+        }
+      }
+    }
+    return [...properties].sort()
+  })
 
 /** Lets the toasts on screen run out, so that the same text shown by the next cell is seen anew. */
 async function toastsGone(page: Page): Promise<void> {
@@ -331,6 +344,8 @@ describe('failed questions, commit and the fetch for editing under faults', () =
       const late = giveUpAfter(fault, 180000)
       if (late) {
         await expect.poll(() => masked(page), { message: `${fault}: the commit the user asked for blocks taps` }).toBe(true)
+        // However long the wait, the indicator only turns and fades: the compositor draws that without the page's thread.
+        expect(await loadingRepaints(page), fault).toEqual([])
         await page.clock.fastForward(late)
       }
       await expectToldOfFailure(expect, page, `commit ${fault}`, before, MAINTENANCE)
