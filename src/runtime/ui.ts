@@ -57,13 +57,10 @@ const loadingBox = (() => {
       box.setAttribute('tabindex', '0')
       // Above the page and its pop-ups, as a toast opened last is.
       box.style.zIndex = '3000'
-      // The arc keeps one length and only turns: the compositor turns it alone, while the kit's changing dash
-      // would have the page styled and painted again every frame for as long as a request runs.
       box.innerHTML =
         '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
         '<span class="van-loading__spinner van-loading__spinner--circular"><svg class="van-loading__circular" viewBox="25 25 50 50">' +
-        '<circle cx="50" cy="50" r="20" fill="none" style="animation: none; stroke-dasharray: 60 200"></circle></svg></span></div>' +
-        '<div class="van-toast__text"></div>'
+        '<circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div><div class="van-toast__text"></div>'
       document.body.appendChild(box)
     }
     box.lastElementChild!.textContent = text
