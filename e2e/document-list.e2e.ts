@@ -151,4 +151,27 @@ describe('a long document list', () => {
     await expect.poll(() => lunar.length).toBe(1)
     await context.close()
   })
+
+  it('draws the signs of a record\'s values in the cards\' own font, "℃" among them', async () => {
+    const { context, page } = await newSignedInPhone(browser, session)
+    await page.goto(appUrl('/pages/supervision/log/list'))
+    const value = screen(page).locator('.document-card__value').first()
+    await value.waitFor()
+    // The ink of each sign written with the value's font: a face that maps a sign to an empty glyph leaves none.
+    const ink = await value.evaluate(async (element, signs) => {
+      const font = getComputedStyle(element).font
+      await Promise.all(signs.map((sign) => document.fonts.load(font, sign)))
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 64
+      const context = canvas.getContext('2d')!
+      context.font = font
+      return signs.map((sign) => {
+        context.clearRect(0, 0, 64, 64)
+        context.fillText(sign, 8, 40)
+        return context.getImageData(0, 0, 64, 64).data.filter((_, i) => i % 4 === 3).some((alpha) => alpha > 0)
+      })
+    }, ['℃', '㎡', '±', '≤', '晴'])
+    expect(ink).toEqual([true, true, true, true, true])
+    await context.close()
+  })
 })
