@@ -186,7 +186,7 @@ describe('openChatStream', () => {
   })
 
   it('fails after 60 s of silence in the middle of an answer', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     const client = receiver()
     handler = writes(client, ['data: {"text":"a"}\n'], false)
     const first = client.next()

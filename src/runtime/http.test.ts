@@ -296,7 +296,7 @@ describe('stream', () => {
   })
 
   it('fails with kind "timeout" when no chunk comes for idleTimeout ms, each chunk restarting the wait', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     let next = gate<string>()
     const url = route('/chat', async (_req, res) => {
       res.writeHead(200)

@@ -111,7 +111,10 @@ function methodOf(method: string | undefined, body: unknown): HttpMethod {
 class Exchange {
   private readonly controller = new AbortController()
   private timer: ReturnType<typeof setTimeout> | undefined
-  /** Where `extendTimer` moved the running time-out's end to (`Date.now()` time); 0 while it was not moved. */
+  /**
+   * Where `extendTimer` moved the running time-out's end to, in `performance.now()` time (which a change of the
+   * device's clock does not move); 0 while it was not moved.
+   */
   private deadline = 0
   private reason: HttpErrorKind | null = null
   private readonly detach: () => void
@@ -142,11 +145,11 @@ class Exchange {
 
   extendTimer(ms: number): void {
     if (this.timer === undefined) this.restartTimer(ms)
-    else this.deadline = Date.now() + ms
+    else this.deadline = performance.now() + ms
   }
 
   private expire(): void {
-    const left = this.deadline === 0 ? 0 : this.deadline - Date.now()
+    const left = this.deadline === 0 ? 0 : this.deadline - performance.now()
     if (left > 0) this.timer = setTimeout(() => this.expire(), left)
     else {
       this.timer = undefined
