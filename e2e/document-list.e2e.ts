@@ -127,7 +127,7 @@ describe('a long document list', () => {
     await expect.poll(() => titles(page, true)).toEqual(await titles(page))
     // The rows drawn there are those that scrolled off, drawn again: the open ones come in shut, without sliding.
     expect(await screen(page).evaluate((host) => host.getAnimations({ subtree: true }).map((animation) => (animation.effect as KeyframeEffect | null)?.target?.className))).toEqual([])
-    expect(await screen(page).locator('.load-more-footer').textContent()).toContain('没有更多数据了')
+    expect(await screen(page).locator('.load-more-footer').getByText('没有更多数据了').isVisible()).toBe(true)
     expect((await titles(page)).length).toBeLessThan(30)
     // The drawn rows follow one another as measured: none overlaps the next or leaves a gap before it.
     const rows = await screen(page)

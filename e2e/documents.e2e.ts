@@ -16,6 +16,8 @@ afterAll(async () => {
 const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)').last()
 const toastText = (page: Page) => page.locator('.van-toast__text')
 const card = (page: Page) => screen(page).locator('.document-card')
+// The empty state stays on the list page, hidden while there are records: it is shown, not merely there.
+const emptyShown = (page: Page) => screen(page).getByText('暂无数据').isVisible()
 const result = (page: Page) => screen(page).locator('[data-section="result"]')
 const field = (page: Page, name: string) => result(page).locator(`[data-name="${name}"] textarea`)
 
@@ -39,7 +41,7 @@ describe('supervision documents', () => {
     await page.goto(appUrl('/pages/index/category'))
     await screen(page).getByRole('button', { name: '监理日志' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/supervision/log/list')
-    await expect.poll(() => screen(page).textContent()).toContain('暂无数据')
+    await expect.poll(() => emptyShown(page)).toBe(true)
 
     await tapFab(page, '新增')
     await expect.poll(() => topRoute(page)).toBe('pages/supervision/log/form')
@@ -92,8 +94,8 @@ describe('supervision documents', () => {
     const dialog = page.locator('.van-dialog').filter({ hasText: '删除后无法恢复，是否确认删除？' })
     await dialog.getByRole('button', { name: '确定' }).click()
     // The list reloads at once, and its loading indicator takes the place of the "删除成功" toast.
-    await expect.poll(() => screen(page).textContent()).toContain('暂无数据')
-    expect(await card(page).count()).toBe(0)
+    await expect.poll(() => card(page).count()).toBe(0)
+    expect(await emptyShown(page)).toBe(true)
     await context.close()
   })
 

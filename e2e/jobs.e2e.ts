@@ -43,7 +43,7 @@ describe('background jobs', () => {
     await page.goto(appUrl('/pages/index/category'))
     await screen(page).getByRole('button', { name: '监理规划' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/supervision/planning/list')
-    await expect.poll(() => screen(page).textContent()).toContain('暂无数据')
+    await expect.poll(() => screen(page).getByText('暂无数据').isVisible()).toBe(true)
 
     await screen(page).getByRole('button', { name: '更多操作' }).click()
     await screen(page).getByRole('button', { name: '新增' }).click()
