@@ -188,8 +188,9 @@ describe('signing in', () => {
     await smsForm(page).getByPlaceholder('请输入手机号').fill('13900000000')
     await smsForm(page).getByPlaceholder('请输入验证码').fill('1234')
     await smsForm(page).getByRole('button', { name: '登录' }).click()
+    // The box shakes for a second and the toast stays longer: the shake is looked for first.
+    await expect.poll(() => page.locator('.login-page__agreement--shaking').count()).toBe(1)
     await expect.poll(() => toastText(page).textContent()).toBe('请勾选同意')
-    expect(await page.locator('.login-page__agreement--shaking').count()).toBe(1)
     await context.close()
   })
 })
