@@ -79,10 +79,11 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
- * The chunks of the two pages a launch opens first (the login page, the AI tab) and the chunks they import:
+ * The app's entry, the chunks of the two pages a launch opens first (the login page, the AI tab) and the chunks
+ * they import:
  * - are marked for V8 as run at once on load, which has it compile their functions while the file streams in, off
- *   the page's thread, instead of one by one on it as the first screen is drawn (not the entry: its compile would
- *   come before the splash);
+ *   the page's thread, instead of one by one on it as the entry runs and the first screen is drawn (the splash is
+ *   drawn before the entry runs either way: the compile only moves off the page's thread);
  * - are all imported by the page's own chunk. The browser walks a dynamically imported module graph one level per
  *   task, and each level's task waits behind whatever else is queued then (the start-up answers): with the page
  *   importing every chunk below it, the walk takes two levels instead of four or five. The added imports come after
@@ -124,6 +125,8 @@ function firstScreenChunks(): Plugin {
           page.code += added.map((chunk) => `\nimport "./${path.posix.relative(from, chunk.fileName)}";`).join('')
           for (const chunk of [page, ...all]) hinted.add(chunk)
         }
+        const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === 'app')
+        if (entry) hinted.add(entry)
         for (const chunk of hinted) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
       },
     },
