@@ -1,21 +1,19 @@
 // What the browser benchmarks share: Debian's Chromium, a phone-sized context, a signed-in user of the stand-in and
 // simple statistics.
 import { execSync } from 'node:child_process'
-import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build, preview } from 'vite'
 import { E2E_SMS_CODE, type Environment } from '../e2e/environment'
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 }
 
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
-  })
+  return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] })
 }
 
 /** A fresh phone-sized context whose page runs at `cpu`× slower CPU, with the stored entries put in place first. */
@@ -67,24 +65,6 @@ export async function signedInUser(environment: Environment, mobile: string): Pr
       login_status: JSON.stringify({ isLogin: true, loginTime: Date.now() }),
     },
   }
-}
-
-/** Collects the scripts a page loads, each with its gzip size. */
-export function watchScripts(page: Page): () => Promise<Array<{ url: string; gzip: number; body: string }>> {
-  const scripts: Array<Promise<{ url: string; gzip: number; body: string }>> = []
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return
-    scripts.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body).length, body: body.toString('utf8') })))
-  })
-  return () => Promise.all(scripts)
-}
-
-/** The addresses of the scripts the page had asked for by `until` (ms since the start of navigation). */
-export function scriptsRequestedBy(page: Page, until: number): Promise<string[]> {
-  return page.evaluate(
-    (time) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= time && entry.name.endsWith('.js')).map((entry) => entry.name),
-    until,
-  )
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`

@@ -5,9 +5,10 @@
 // launch each at a time: on a shared machine whose speed drifts within minutes, whole runs one after the other
 // cannot tell a 10 % change apart, launches taken in turns can. BENCH_RUNS sets the launches per build and road.
 import path from 'node:path'
-import type { Page } from 'playwright-core'
+import { gzipSync } from 'node:zlib'
 import { root, startEnvironment } from '../e2e/environment'
-import { kb, launchBrowser, median, newPhone, previewCheckout, scriptsRequestedBy, series, signedInUser, watchScripts } from './harness'
+import { launchBareChromium } from './bare-chromium'
+import { kb, median, previewCheckout, series, signedInUser } from './harness'
 
 const AGAINST = process.env.BENCH_AGAINST
 const RUNS = Number(process.env.BENCH_RUNS) || (AGAINST ? 9 : 5)
@@ -29,7 +30,8 @@ const environment = await startEnvironment({ outDir: path.join(root, 'node_modul
 // Built after this checkout's environment is up, so that it talks to the same stand-in.
 const other = AGAINST ? await previewCheckout(path.resolve(AGAINST), path.join(root, 'node_modules', '.bench-dist-against')) : undefined
 const builds = [{ name: 'this checkout', url: environment.appUrl }, ...(other ? [{ name: AGAINST!, url: other.url }] : [])]
-const browser = await launchBrowser()
+// Launched bare: a test tool's instruments would be counted as the app's start-up.
+const browser = await launchBareChromium()
 
 // The first screen of the AI tab is drawn in the frame after its question box enters the document.
 function markAiScreen(): void {
@@ -45,59 +47,52 @@ function markAiScreen(): void {
   document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }))
 }
 
-// The page tells through a binding when the first screen's mark is set. Waiting for an element or a condition
-// from here instead would have the automation's own script evaluated on the page's main thread in the middle of
-// the launch (some 40 ms at 4× CPU, counted as the app's); the checks of what the screen shows come after it.
-function tellMark(name: string): void {
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName(name).length === 0) return
-    observer.disconnect()
-    ;(window as unknown as Record<string, (name: string) => void>).benchMarked!(name)
-  })
-  observer.observe({ type: 'mark' })
-}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Set up before the page is opened: `marked` is settled once the page has set mark `name`. */
-async function watchMark(page: Page, name: string): Promise<{ marked: Promise<void> }> {
-  const cdp = await page.context().newCDPSession(page)
-  const marked = new Promise<void>((resolve, reject) => {
-    cdp.on('Runtime.bindingCalled', (event) => {
-      if (event.name === 'benchMarked' && event.payload === name) resolve()
-    })
-    setTimeout(() => reject(new Error(`no ${name} mark within 60 s`)), 60000).unref()
-  })
-  await cdp.send('Runtime.enable')
-  await cdp.send('Runtime.addBinding', { name: 'benchMarked' })
-  await page.addInitScript(tellMark, name)
-  return { marked }
-}
-
-async function launch(url: string, storage: Record<string, string> | undefined, mark: string, ready: (page: Page) => Promise<unknown>): Promise<Launch> {
-  const { context, page } = await newPhone(browser, { cpu: CPU, storage })
-  if (mark === 'bench:ai-screen') await page.addInitScript(markAiScreen)
-  const { marked } = await watchMark(page, mark)
-  const scripts = watchScripts(page)
-  await page.goto(url, { waitUntil: 'commit' })
-  await marked
-  await ready(page)
-  const drawn = await page.evaluate((name) => performance.getEntriesByName(name)[0]!.startTime, mark)
-  const requested = new Set(await scriptsRequestedBy(page, drawn))
-  // What follows the first screen (the preloaded AI page, the renderer) is let in before the count is taken.
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(2500)
-  const loaded = await scripts()
-  await context.close()
-  const result: Launch = { drawn, jsBefore: 0, before: new Set(), loaded: new Set() }
-  for (const script of loaded) {
-    const early = requested.has(script.url)
-    if (early) result.jsBefore += script.gzip
-    for (const [name, marker] of Object.entries(MARKERS) as Array<[Marker, string]>) {
-      if (!script.body.includes(marker)) continue
-      result.loaded.add(name)
-      if (early) result.before.add(name)
+/**
+ * One launch: the page is left alone until it has had the time a launch takes, then asked once for mark `mark`
+ * (waiting for it if it has not come yet), and for what `shown` selects to be on screen.
+ */
+async function launch(url: string, storage: Record<string, string> | undefined, mark: string, shown: string): Promise<Launch> {
+  const scripts = storage ? [`for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value)`] : []
+  if (mark === 'bench:ai-screen') scripts.push(`(${markAiScreen.toString()})()`)
+  const page = await browser.open(url, { cpu: CPU, scripts })
+  try {
+    await sleep(2500)
+    const drawn = await page.evaluate<number>(`new Promise((resolve, reject) => {
+      const observer = new PerformanceObserver(() => {
+        const entry = performance.getEntriesByName(${JSON.stringify(mark)})[0]
+        if (entry) (observer.disconnect(), resolve(entry.startTime))
+      })
+      observer.observe({ type: 'mark', buffered: true })
+      setTimeout(() => reject(new Error('no ${mark} mark within 60 s')), 60000)
+    })`)
+    const visible = await page.evaluate<boolean>(`(() => {
+      const element = document.querySelector(${JSON.stringify(shown)})
+      return !!element && element.getClientRects().length > 0
+    })()`)
+    if (!visible) throw new Error(`${mark} was set, but ${shown} is not on screen`)
+    // What follows the first screen (the preloaded AI page, the renderer) is let in before the count is taken.
+    await sleep(4000)
+    const scripts = await page.evaluate<Array<{ url: string; start: number }>>(
+      `performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).map((entry) => ({ url: entry.name, start: entry.startTime }))`,
+    )
+    const result: Launch = { drawn, jsBefore: 0, before: new Set(), loaded: new Set() }
+    for (const script of scripts) {
+      const body = Buffer.from(await (await fetch(script.url)).arrayBuffer())
+      const early = script.start <= drawn
+      if (early) result.jsBefore += gzipSync(body).length
+      const text = body.toString('utf8')
+      for (const [name, marker] of Object.entries(MARKERS) as Array<[Marker, string]>) {
+        if (!text.includes(marker)) continue
+        result.loaded.add(name)
+        if (early) result.before.add(name)
+      }
     }
+    return result
+  } finally {
+    await page.close()
   }
-  return result
 }
 
 /** RUNS launches of each build, the builds taking turns launch by launch (which goes first swaps every round). */
@@ -128,13 +123,11 @@ function reportAll(title: string, runs: Launch[][], goals: { ms: number; kb: num
 }
 
 try {
-  const signedOut = await launches((url) =>
-    launch(url, undefined, 'tovalen:first-screen', (page) => page.waitForSelector('[data-form="sms-login"] input', { state: 'visible' })),
-  )
+  const signedOut = await launches((url) => launch(url, undefined, 'tovalen:first-screen', '[data-form="sms-login"] input'))
   reportAll('login form (signed out, under the splash)', signedOut, { ms: 800, kb: 80 })
 
   const user = await signedInUser(environment, '13700000501')
-  const signedIn = await launches((url) => launch(url, user.session, 'bench:ai-screen', (page) => page.waitForSelector('.ai-page .message-input textarea')))
+  const signedIn = await launches((url) => launch(url, user.session, 'bench:ai-screen', '.ai-page .message-input textarea'))
   reportAll('AI tab (signed-in launch)', signedIn, { ms: 1000, kb: 150 })
 } finally {
   await browser.close()
