@@ -78,6 +78,29 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/** The bundle's chunks by file name. */
+function chunksOf(bundle: Rolldown.OutputBundle): Map<string, Rolldown.OutputChunk> {
+  const chunks = new Map<string, Rolldown.OutputChunk>()
+  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+  return chunks
+}
+
+/** The chunks that `roots` lead to, themselves first, through the files `next` names of each. */
+function reachable(
+  chunks: Map<string, Rolldown.OutputChunk>,
+  roots: Rolldown.OutputChunk[],
+  next: (chunk: Rolldown.OutputChunk) => string[],
+): Rolldown.OutputChunk[] {
+  const seen = new Set(roots)
+  for (const chunk of seen) {
+    for (const name of next(chunk)) {
+      const found = chunks.get(name)
+      if (found) seen.add(found)
+    }
+  }
+  return [...seen]
+}
+
 /**
  * The app's chunks are marked for V8 as run at once on load, which has it compile their functions while the file
  * streams in, off the page's thread, instead of one by one on it as they first run. A chunk of the app is loaded when
@@ -94,17 +117,11 @@ function compileOnLoad(): Plugin {
       // After the preload helper's own additions, so that the hint heads the file.
       order: 'post',
       handler(_options, bundle) {
-        const chunks = new Map<string, Rolldown.OutputChunk>()
-        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+        const chunks = chunksOf(bundle)
         const app = [...chunks.values()].filter((chunk) => chunk.isEntry && chunk.name === 'app')
-        const seen = new Set(app)
-        for (const chunk of seen) {
-          for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
-            const next = chunks.get(name)
-            if (next) seen.add(next)
-          }
+        for (const chunk of reachable(chunks, app, (from) => [...from.imports, ...from.dynamicImports])) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
         }
-        for (const chunk of seen) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
       },
     },
   }
@@ -126,27 +143,13 @@ function firstScreenChunks(): Plugin {
       // Once the preload helper has rewritten the chunks.
       order: 'post',
       handler(_options, bundle) {
-        const chunks = new Map<string, Rolldown.OutputChunk>()
-        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
-        const below = (root: Rolldown.OutputChunk): Rolldown.OutputChunk[] => {
-          const seen = new Set<Rolldown.OutputChunk>([root])
-          const queue = [root]
-          for (let index = 0; index < queue.length; index += 1) {
-            for (const name of queue[index].imports) {
-              const chunk = chunks.get(name)
-              // The entry and what it imports have run before any page.
-              if (chunk && !chunk.isEntry && !seen.has(chunk)) {
-                seen.add(chunk)
-                queue.push(chunk)
-              }
-            }
-          }
-          return queue.slice(1)
-        }
+        const chunks = chunksOf(bundle)
+        // The entry and what it imports have run before any page.
+        const imported = (from: Rolldown.OutputChunk) => from.imports.filter((name) => chunks.get(name)?.isEntry === false)
         for (const page of chunks.values()) {
           if (!page.facadeModuleId || !firstPages.test(page.facadeModuleId)) continue
           const direct = new Set(page.imports)
-          const added = below(page).filter((chunk) => !direct.has(chunk.fileName))
+          const added = reachable(chunks, [page], imported).filter((chunk) => chunk !== page && !direct.has(chunk.fileName))
           const from = path.posix.dirname(page.fileName)
           page.code += added.map((chunk) => `\nimport "./${path.posix.relative(from, chunk.fileName)}";`).join('')
         }
