@@ -32,9 +32,41 @@ export interface BareBrowser {
   close(): Promise<void>
 }
 
+// The switches the other benches' browser runs with (the test tool's own), so that a figure of a bare bench and one
+// of another bench come from the same browser: no background throttling, no paint holding, shared memory in files,
+// no field trials, extensions or services.
+const SAME_AS_THE_OTHER_BENCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,LensOverlay,MediaRouter,PaintHolding,ThirdPartyStoragePartitioning,OptimizationHints',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--no-default-browser-check',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--enable-unsafe-swiftshader',
+  '--hide-scrollbars',
+  '--mute-audio',
+]
+
 export async function launchBareChromium(): Promise<BareBrowser> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'bare-chromium-'))
-  const args = ['--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--hide-scrollbars', '--mute-audio', ...BROWSER_ARGS]
+  const args = ['--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`, ...SAME_AS_THE_OTHER_BENCHES, ...BROWSER_ARGS]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const child: ChildProcess = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] })
   const input = child.stdio[3] as Writable

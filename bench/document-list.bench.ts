@@ -2,7 +2,8 @@
 // has arrived, and how smooth scrolling to the end is.
 import path from 'node:path'
 import { root, startEnvironment } from '../e2e/environment'
-import { commitLogDocument, launchBrowser, median, newPhone, series, signedInUser } from './harness'
+import { launchBareChromium } from './bare-chromium'
+import { commitLogDocument, median, series, signedInUser, storageScript } from './harness'
 
 const DOCUMENTS = 500
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -82,7 +83,9 @@ const LIST_MARKS = `(() => {
   document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }))
 })()`
 
-const browser = await launchBrowser()
+// Launched bare, as the launch bench is: a test tool's instruments would be counted as the list's work.
+const browser = await launchBareChromium()
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 try {
   const user = await signedInUser(environment, '13700000500')
   for (let from = 0; from < DOCUMENTS; from += 50) {
@@ -93,23 +96,24 @@ try {
     const firstCards: number[] = []
     const scrolls: Scrolled[] = []
     for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await newPhone(browser, { cpu: rate, storage: user.session })
-      await context.addInitScript(LIST_MARKS)
-      await page.goto(`${environment.appUrl}#/pages/supervision/log/list`)
-      const { answer, drawn } = await page.evaluate(() =>
-        Promise.race([
-          (window as unknown as { __listMarks: Promise<{ answer: number; drawn: number }> }).__listMarks,
-          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the list was not drawn within a minute')), 60000)),
-        ]),
-      )
-      firstCards.push(drawn - answer)
-      await page.waitForTimeout(500)
+      const page = await browser.open(`${environment.appUrl}#/pages/supervision/log/list`, { cpu: rate, scripts: [storageScript(user.session), LIST_MARKS] })
+      try {
+        // Asked once the new document is there; the marks are set by the page itself.
+        await sleep(1500)
+        const { answer, drawn } = await page.evaluate<{ answer: number; drawn: number }>(`Promise.race([
+          window.__listMarks,
+          new Promise((_, reject) => setTimeout(() => reject(new Error('the list was not drawn within a minute')), 60000)),
+        ])`)
+        firstCards.push(drawn - answer)
+        await sleep(500)
 
-      // Scrolls the page a step per frame until the line under the last card is on screen, timing every frame.
-      const scrolled = (await page.evaluate(`(${SCROLL_TO_END})(${SCROLL_STEP}, ${JANK_MS})`)) as Scrolled
-      if (scrolled.cards < DOCUMENTS) throw new Error(`only ${scrolled.cards} of ${DOCUMENTS} cards were drawn while scrolling`)
-      scrolls.push(scrolled)
-      await context.close()
+        // Scrolls the page a step per frame until the line under the last card is on screen, timing every frame.
+        const scrolled = await page.evaluate<Scrolled>(`(${SCROLL_TO_END})(${SCROLL_STEP}, ${JANK_MS})`)
+        if (scrolled.cards < DOCUMENTS) throw new Error(`only ${scrolled.cards} of ${DOCUMENTS} cards were drawn while scrolling`)
+        scrolls.push(scrolled)
+      } finally {
+        await page.close()
+      }
     }
     const cpu = rate > 1 ? ` at ${rate}× CPU` : ''
     console.log(`document list, ${DOCUMENTS} documents${cpu}: answer to first cards ${series(firstCards)} (goal ≤ 150 ms at 4× CPU)`)

@@ -67,6 +67,11 @@ export async function signedInUser(environment: Environment, mobile: string): Pr
   }
 }
 
+/** A script that puts `entries` in the page's key-value storage, run at a document's start. */
+export function storageScript(entries: Record<string, string>): string {
+  return `for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value)`
+}
+
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 export function median(values: number[]): number {

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { root, startEnvironment } from '../e2e/environment'
 import { launchBareChromium } from './bare-chromium'
-import { kb, median, previewCheckout, series, signedInUser } from './harness'
+import { kb, median, previewCheckout, series, signedInUser, storageScript } from './harness'
 
 const AGAINST = process.env.BENCH_AGAINST
 const RUNS = Number(process.env.BENCH_RUNS) || (AGAINST ? 9 : 5)
@@ -54,7 +54,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * (waiting for it if it has not come yet), and for what `shown` selects to be on screen.
  */
 async function launch(url: string, storage: Record<string, string> | undefined, mark: string, shown: string): Promise<Launch> {
-  const scripts = storage ? [`for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value)`] : []
+  const scripts = storage ? [storageScript(storage)] : []
   if (mark === 'bench:ai-screen') scripts.push(`(${markAiScreen.toString()})()`)
   const page = await browser.open(url, { cpu: CPU, scripts })
   try {
