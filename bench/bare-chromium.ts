@@ -9,10 +9,9 @@ import path from 'node:path'
 import type { Readable, Writable } from 'node:stream'
 import { chromiumPath, BROWSER_ARGS } from './harness'
 
+/** An answer to a call (events, which carry no id, are not listened to). */
 interface Message {
   id?: number
-  method?: string
-  sessionId?: string
   result?: Record<string, unknown>
   error?: { message: string }
 }

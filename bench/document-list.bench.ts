@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { root, startEnvironment } from '../e2e/environment'
 import { launchBareChromium } from './bare-chromium'
-import { commitLogDocument, median, series, signedInUser, storageScript } from './harness'
+import { commitLogDocument, median, series, signedInUser, sleep, storageScript } from './harness'
 
 const DOCUMENTS = 500
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -85,7 +85,6 @@ const LIST_MARKS = `(() => {
 
 // Launched bare, as the launch bench is: a test tool's instruments would be counted as the list's work.
 const browser = await launchBareChromium()
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 try {
   const user = await signedInUser(environment, '13700000500')
   for (let from = 0; from < DOCUMENTS; from += 50) {

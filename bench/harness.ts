@@ -72,6 +72,8 @@ export function storageScript(entries: Record<string, string>): string {
   return `for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value)`
 }
 
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 export function median(values: number[]): number {

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { root, startEnvironment } from '../e2e/environment'
 import { launchBareChromium } from './bare-chromium'
-import { kb, median, previewCheckout, series, signedInUser, storageScript } from './harness'
+import { kb, median, previewCheckout, series, signedInUser, sleep, storageScript } from './harness'
 
 const AGAINST = process.env.BENCH_AGAINST
 const RUNS = Number(process.env.BENCH_RUNS) || (AGAINST ? 9 : 5)
@@ -46,8 +46,6 @@ function markAiScreen(): void {
   })
   document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }))
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
  * One launch: the page is left alone until it has had the time a launch takes, then asked once for mark `mark`
