@@ -1,9 +1,12 @@
 // The document list with 500 documents, in headless Chromium: how soon the first cards are drawn once the listing
 // has arrived, and how smooth scrolling to the end is.
+//
+// BENCH_AGAINST=<another checkout, with its node_modules> builds that one too and opens the two lists in turns, as
+// the launch bench does: this machine's speed drifts more within minutes than a change of 10 % would move a run.
 import path from 'node:path'
 import { root, startEnvironment } from '../e2e/environment'
 import { launchBareChromium } from './bare-chromium'
-import { commitLogDocument, median, series, signedInUser, sleep, storageScript } from './harness'
+import { commitLogDocument, median, previewCheckout, series, signedInUser, sleep, storageScript } from './harness'
 
 const DOCUMENTS = 500
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -13,7 +16,11 @@ const THROTTLING = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1,
 const SCROLL_STEP = 80
 const JANK_MS = 50
 
+const AGAINST = process.env.BENCH_AGAINST
 const environment = await startEnvironment({ outDir: path.join(root, 'node_modules', '.bench-dist') })
+// Built after this checkout's environment is up, so that it talks to the same stand-in.
+const other = AGAINST ? await previewCheckout(path.resolve(AGAINST), path.join(root, 'node_modules', '.bench-dist-against')) : undefined
+const builds = [{ name: 'this checkout', url: environment.appUrl }, ...(other ? [{ name: AGAINST!, url: other.url }] : [])]
 
 const commit = (userId: number, index: number) => commitLogDocument(environment.docUrl, userId, index)
 
@@ -91,38 +98,57 @@ try {
     await Promise.all(Array.from({ length: Math.min(50, DOCUMENTS - from) }, (_, i) => commit(user.id, from + i + 1)))
   }
 
-  for (const rate of THROTTLING) {
-    const firstCards: number[] = []
-    const scrolls: Scrolled[] = []
-    for (let run = 0; run < RUNS; run++) {
-      const page = await browser.open(`${environment.appUrl}#/pages/supervision/log/list`, { cpu: rate, scripts: [storageScript(user.session), LIST_MARKS] })
-      try {
-        // Asked once the new document is there; the marks are set by the page itself.
-        await sleep(1500)
-        const { answer, drawn } = await page.evaluate<{ answer: number; drawn: number }>(`Promise.race([
-          window.__listMarks,
-          new Promise((_, reject) => setTimeout(() => reject(new Error('the list was not drawn within a minute')), 60000)),
-        ])`)
-        firstCards.push(drawn - answer)
-        await sleep(500)
+  /** One opening of the list in a fresh page: the first cards' delay, then a scroll to the end. */
+  async function openList(appUrl: string, rate: number): Promise<{ firstCards: number; scrolled: Scrolled }> {
+    const page = await browser.open(`${appUrl}#/pages/supervision/log/list`, { cpu: rate, scripts: [storageScript(user.session), LIST_MARKS] })
+    try {
+      // Asked once the new document is there; the marks are set by the page itself.
+      await sleep(1500)
+      const { answer, drawn } = await page.evaluate<{ answer: number; drawn: number }>(`Promise.race([
+        window.__listMarks,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('the list was not drawn within a minute')), 60000)),
+      ])`)
+      await sleep(500)
 
-        // Scrolls the page a step per frame until the line under the last card is on screen, timing every frame.
-        const scrolled = await page.evaluate<Scrolled>(`(${SCROLL_TO_END})(${SCROLL_STEP}, ${JANK_MS})`)
-        if (scrolled.cards < DOCUMENTS) throw new Error(`only ${scrolled.cards} of ${DOCUMENTS} cards were drawn while scrolling`)
-        scrolls.push(scrolled)
-      } finally {
-        await page.close()
-      }
+      // Scrolls the page a step per frame until the line under the last card is on screen, timing every frame.
+      const scrolled = await page.evaluate<Scrolled>(`(${SCROLL_TO_END})(${SCROLL_STEP}, ${JANK_MS})`)
+      if (scrolled.cards < DOCUMENTS) throw new Error(`only ${scrolled.cards} of ${DOCUMENTS} cards were drawn while scrolling`)
+      return { firstCards: drawn - answer, scrolled }
+    } finally {
+      await page.close()
+    }
+  }
+
+  for (const rate of THROTTLING) {
+    const runs = builds.map((): Array<{ firstCards: number; scrolled: Scrolled }> => [])
+    for (let run = 0; run < RUNS; run++) {
+      // The builds take turns, run by run; which goes first swaps every round.
+      const order = [...builds.keys()]
+      if (run % 2 === 1) order.reverse()
+      for (const index of order) runs[index]!.push(await openList(builds[index]!.url, rate))
     }
     const cpu = rate > 1 ? ` at ${rate}× CPU` : ''
-    console.log(`document list, ${DOCUMENTS} documents${cpu}: answer to first cards ${series(firstCards)} (goal ≤ 150 ms at 4× CPU)`)
-    console.log(
-      `document list, ${DOCUMENTS} documents${cpu}: scrolling to the end, frames over ${JANK_MS} ms ${scrolls.map((run) => run.janky).join(', ')}` +
-        ` (goal 0 at 4× CPU); longest frame median ${median(scrolls.map((run) => run.longest)).toFixed(0)} ms;` +
-        ` ${median(scrolls.map((run) => run.frames))} frames in ${(median(scrolls.map((run) => run.ms)) / 1000).toFixed(1)} s`,
-    )
+    builds.forEach((build, index) => {
+      const title = `document list, ${DOCUMENTS} documents${cpu}${builds.length > 1 ? ` [${build.name}]` : ''}`
+      const firstCards = runs[index]!.map((run) => run.firstCards)
+      const scrolls = runs[index]!.map((run) => run.scrolled)
+      console.log(`${title}: answer to first cards ${series(firstCards)} (goal ≤ 150 ms at 4× CPU)`)
+      console.log(
+        `${title}: scrolling to the end, frames over ${JANK_MS} ms ${scrolls.map((run) => run.janky).join(', ')}` +
+          ` (goal 0 at 4× CPU); longest frame median ${median(scrolls.map((run) => run.longest)).toFixed(0)} ms;` +
+          ` ${median(scrolls.map((run) => run.frames))} frames in ${(median(scrolls.map((run) => run.ms)) / 1000).toFixed(1)} s`,
+      )
+    })
+    if (builds.length > 1) {
+      const [mine, theirs] = runs.map((opened) => median(opened.map((run) => run.firstCards)))
+      const change = ((mine! - theirs!) / theirs!) * 100
+      console.log(
+        `document list${cpu}: first cards, this checkout against ${builds[1]!.name}: ${mine!.toFixed(0)} vs ${theirs!.toFixed(0)} ms (${change >= 0 ? '+' : ''}${change.toFixed(1)} %)`,
+      )
+    }
   }
 } finally {
   await browser.close()
+  await other?.close()
   await environment.close()
 }
