@@ -6,7 +6,7 @@
 import path from 'node:path'
 import { root, startEnvironment } from '../e2e/environment'
 import { launchBareChromium } from './bare-chromium'
-import { commitLogDocument, median, previewCheckout, series, signedInUser, sleep, storageScript } from './harness'
+import { buildsToCompare, commitLogDocument, comparison, inTurns, median, series, signedInUser, sleep, storageScript } from './harness'
 
 const DOCUMENTS = 500
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -16,11 +16,8 @@ const THROTTLING = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1,
 const SCROLL_STEP = 80
 const JANK_MS = 50
 
-const AGAINST = process.env.BENCH_AGAINST
 const environment = await startEnvironment({ outDir: path.join(root, 'node_modules', '.bench-dist') })
-// Built after this checkout's environment is up, so that it talks to the same stand-in.
-const other = AGAINST ? await previewCheckout(path.resolve(AGAINST), path.join(root, 'node_modules', '.bench-dist-against')) : undefined
-const builds = [{ name: 'this checkout', url: environment.appUrl }, ...(other ? [{ name: AGAINST!, url: other.url }] : [])]
+const { builds, close: closeBuilds } = await buildsToCompare(environment.appUrl)
 
 const commit = (userId: number, index: number) => commitLogDocument(environment.docUrl, userId, index)
 
@@ -120,13 +117,7 @@ try {
   }
 
   for (const rate of THROTTLING) {
-    const runs = builds.map((): Array<{ firstCards: number; scrolled: Scrolled }> => [])
-    for (let run = 0; run < RUNS; run++) {
-      // The builds take turns, run by run; which goes first swaps every round.
-      const order = [...builds.keys()]
-      if (run % 2 === 1) order.reverse()
-      for (const index of order) runs[index]!.push(await openList(builds[index]!.url, rate))
-    }
+    const runs = await inTurns(builds, RUNS, (build) => openList(build.url, rate))
     const cpu = rate > 1 ? ` at ${rate}× CPU` : ''
     builds.forEach((build, index) => {
       const title = `document list, ${DOCUMENTS} documents${cpu}${builds.length > 1 ? ` [${build.name}]` : ''}`
@@ -139,16 +130,11 @@ try {
           ` ${median(scrolls.map((run) => run.frames))} frames in ${(median(scrolls.map((run) => run.ms)) / 1000).toFixed(1)} s`,
       )
     })
-    if (builds.length > 1) {
-      const [mine, theirs] = runs.map((opened) => median(opened.map((run) => run.firstCards)))
-      const change = ((mine! - theirs!) / theirs!) * 100
-      console.log(
-        `document list${cpu}: first cards, this checkout against ${builds[1]!.name}: ${mine!.toFixed(0)} vs ${theirs!.toFixed(0)} ms (${change >= 0 ? '+' : ''}${change.toFixed(1)} %)`,
-      )
-    }
+    const compared = comparison(`document list${cpu}: first cards`, builds, runs.map((opened) => opened.map((run) => run.firstCards)))
+    if (compared) console.log(compared)
   }
 } finally {
   await browser.close()
-  await other?.close()
+  await closeBuilds()
   await environment.close()
 }

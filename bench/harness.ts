@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build, preview } from 'vite'
-import { E2E_SMS_CODE, type Environment } from '../e2e/environment'
+import { E2E_SMS_CODE, root, type Environment } from '../e2e/environment'
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
@@ -129,4 +129,46 @@ export async function previewCheckout(checkout: string, outDir: string): Promise
     url: server.resolvedUrls?.local[0] ?? '',
     close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
   }
+}
+
+/** A build of the app that a bench opens. */
+export interface BenchBuild {
+  name: string
+  url: string
+}
+
+/**
+ * This checkout's build at `appUrl`; with BENCH_AGAINST=<another checkout, with its node_modules>, that one's too,
+ * built after this checkout's environment is up so that it talks to the same stand-in.
+ */
+export async function buildsToCompare(appUrl: string): Promise<{ builds: BenchBuild[]; close: () => Promise<void> }> {
+  const against = process.env.BENCH_AGAINST
+  const other = against ? await previewCheckout(path.resolve(against), path.join(root, 'node_modules', '.bench-dist-against')) : undefined
+  return {
+    builds: [{ name: 'this checkout', url: appUrl }, ...(other && against ? [{ name: against, url: other.url }] : [])],
+    close: async () => await other?.close(),
+  }
+}
+
+/**
+ * `rounds` rounds in which each build takes its turn (which goes first swaps every round), the results by build: on
+ * a shared machine whose speed drifts within minutes, whole runs one after the other cannot tell a 10 % change
+ * apart, turns can.
+ */
+export async function inTurns<T>(builds: readonly BenchBuild[], rounds: number, go: (build: BenchBuild) => Promise<T>): Promise<T[][]> {
+  const results = builds.map((): T[] => [])
+  for (let round = 0; round < rounds; round++) {
+    const order = [...builds.keys()]
+    if (round % 2 === 1) order.reverse()
+    for (const index of order) results[index]!.push(await go(builds[index]!))
+  }
+  return results
+}
+
+/** The line that sets this checkout's median against the other build's, when there is one. */
+export function comparison(title: string, builds: readonly BenchBuild[], results: readonly number[][]): string | undefined {
+  if (builds.length < 2) return undefined
+  const [mine, theirs] = results.map((values) => median([...values]))
+  const change = ((mine! - theirs!) / theirs!) * 100
+  return `${title}, this checkout against ${builds[1]!.name}: ${mine!.toFixed(0)} vs ${theirs!.toFixed(0)} ms (${change >= 0 ? '+' : ''}${change.toFixed(1)} %)`
 }

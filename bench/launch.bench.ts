@@ -8,10 +8,9 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { root, startEnvironment } from '../e2e/environment'
 import { launchBareChromium } from './bare-chromium'
-import { kb, median, previewCheckout, series, signedInUser, sleep, storageScript } from './harness'
+import { buildsToCompare, comparison, inTurns, kb, median, series, signedInUser, sleep, storageScript } from './harness'
 
-const AGAINST = process.env.BENCH_AGAINST
-const RUNS = Number(process.env.BENCH_RUNS) || (AGAINST ? 9 : 5)
+const RUNS = Number(process.env.BENCH_RUNS) || (process.env.BENCH_AGAINST ? 9 : 5)
 const CPU = 4
 
 // Strings that only the login page's code, the formula typesetter and the Markdown parser carry.
@@ -27,9 +26,7 @@ interface Launch {
 }
 
 const environment = await startEnvironment({ outDir: path.join(root, 'node_modules', '.bench-dist') })
-// Built after this checkout's environment is up, so that it talks to the same stand-in.
-const other = AGAINST ? await previewCheckout(path.resolve(AGAINST), path.join(root, 'node_modules', '.bench-dist-against')) : undefined
-const builds = [{ name: 'this checkout', url: environment.appUrl }, ...(other ? [{ name: AGAINST!, url: other.url }] : [])]
+const { builds, close: closeBuilds } = await buildsToCompare(environment.appUrl)
 // Launched bare: a test tool's instruments would be counted as the app's start-up.
 const browser = await launchBareChromium()
 
@@ -93,17 +90,6 @@ async function launch(url: string, storage: Record<string, string> | undefined, 
   }
 }
 
-/** RUNS launches of each build, the builds taking turns launch by launch (which goes first swaps every round). */
-async function launches(go: (url: string) => Promise<Launch>): Promise<Launch[][]> {
-  const runs = builds.map((): Launch[] => [])
-  for (let run = 0; run < RUNS; run++) {
-    const order = [...builds.keys()]
-    if (run % 2 === 1) order.reverse()
-    for (const index of order) runs[index]!.push(await go(builds[index]!.url))
-  }
-  return runs
-}
-
 function report(title: string, runs: Launch[], goals: { ms: number; kb: number }): void {
   const last = runs.at(-1)!
   const names = (set: Set<Marker>) => (set.size === 0 ? 'none' : [...set].join(', '))
@@ -114,21 +100,19 @@ function report(title: string, runs: Launch[], goals: { ms: number; kb: number }
 
 function reportAll(title: string, runs: Launch[][], goals: { ms: number; kb: number }): void {
   builds.forEach((build, index) => report(builds.length > 1 ? `${title} [${build.name}]` : title, runs[index]!, goals))
-  if (builds.length < 2) return
-  const [mine, theirs] = runs.map((launched) => median(launched.map((run) => run.drawn)))
-  const change = ((mine! - theirs!) / theirs!) * 100
-  console.log(`${title}: this checkout against ${builds[1]!.name}: ${mine!.toFixed(0)} vs ${theirs!.toFixed(0)} ms (${change >= 0 ? '+' : ''}${change.toFixed(1)} %)`)
+  const compared = comparison(title, builds, runs.map((launched) => launched.map((run) => run.drawn)))
+  if (compared) console.log(compared)
 }
 
 try {
-  const signedOut = await launches((url) => launch(url, undefined, 'tovalen:first-screen', '[data-form="sms-login"] input'))
+  const signedOut = await inTurns(builds, RUNS, ({ url }) => launch(url, undefined, 'tovalen:first-screen', '[data-form="sms-login"] input'))
   reportAll('login form (signed out, under the splash)', signedOut, { ms: 800, kb: 80 })
 
   const user = await signedInUser(environment, '13700000501')
-  const signedIn = await launches((url) => launch(url, user.session, 'bench:ai-screen', '.ai-page .message-input textarea'))
+  const signedIn = await inTurns(builds, RUNS, ({ url }) => launch(url, user.session, 'bench:ai-screen', '.ai-page .message-input textarea'))
   reportAll('AI tab (signed-in launch)', signedIn, { ms: 1000, kb: 150 })
 } finally {
   await browser.close()
-  await other?.close()
+  await closeBuilds()
   await environment.close()
 }
