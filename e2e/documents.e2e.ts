@@ -67,11 +67,12 @@ describe('supervision documents', () => {
     await expect.poll(() => card(page).count()).toBe(1)
     expect(await card(page).locator('.document-section-header__title').textContent()).toBe('三号楼监理日志')
 
-    // Today's range keeps the document; the calendar shows the lunar day under each day.
+    // Today's range keeps the document; the calendar shows the lunar day under each day once the lunar calendar's
+    // code, loaded as the calendar first opens, has come.
     await tapFab(page, '搜索')
     const calendar = screen(page).locator('.van-calendar')
     await calendar.waitFor()
-    expect(await calendar.locator('.van-calendar__bottom-info').count()).toBeGreaterThan(27)
+    await expect.poll(() => calendar.locator('.van-calendar__bottom-info').count()).toBeGreaterThan(27)
     const today = String(new Date().getDate())
     await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${today}\\D`) }).first().click()
     await calendar.getByRole('button', { name: '确定' }).click()
