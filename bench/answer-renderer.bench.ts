@@ -5,7 +5,7 @@
 // whole AI page, DOM and drawing included.)
 import { pageScript } from '../e2e/page-script'
 import { launchBrowser } from './harness'
-import type { ShapeName, StreamFigures, WholeFigures } from './answer-renderer.page'
+import type { PauseFigures, ShapeName, StreamFigures, WholeFigures } from './answer-renderer.page'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const shapes: Array<{ name: ShapeName; label: string }> = [
@@ -66,6 +66,12 @@ try {
     )
     console.log(`  final HTML the same as the whole rendering: ${same ? 'yes' : 'NO'}`)
   }
+  const pause = await inFreshPage((page) => page.evaluate<PauseFigures>(() => answerRenderer.pauseCost()))
+  console.log(
+    `this machine, 300 characters of the usual answer rendered whole: ${pause.backToBackMs.toFixed(2)} ms back to back, ` +
+      `${pause.spacedMs.toFixed(2)} ms a frame apart (${(pause.spacedMs / pause.backToBackMs).toFixed(2)}×): the same work spread over ` +
+      `the frames of a stream costs about that much more than in one go`,
+  )
 } finally {
   await browser.close()
 }

@@ -87,3 +87,38 @@ export async function stream(shape: ShapeName): Promise<StreamFigures> {
     html: parts.closed.join('') + parts.open,
   }
 }
+
+export interface PauseFigures {
+  /**
+   * One whole rendering of the same short text, one right after the other: the mean of many, as the page's clock
+   * counts tenths of a millisecond.
+   */
+  backToBackMs: number
+  /** The same, each rendering a frame after the one before it, the thread idle in between. */
+  spacedMs: number
+}
+
+/**
+ * What a pause between renderings costs on this machine, apart from anything the renderer redoes: a few lines of
+ * an answer rendered whole, again and again, back to back and then a frame apart (every other frame at 60 Hz, as
+ * the answer stream renders). The second over the first is about what a streamed answer's renderings, spread over
+ * its frames, cost over the same work done in one go.
+ */
+export async function pauseCost(): Promise<PauseFigures> {
+  const text = longAnswer(20_000).slice(4_000, 4_300)
+  const renderer = createMarkdownRenderer()
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length
+  const timed = () => {
+    const start = performance.now()
+    renderer.render(text)
+    return performance.now() - start
+  }
+  for (let i = 0; i < 100; i++) timed()
+  const backToBack = Array.from({ length: 200 }, timed)
+  const spaced: number[] = []
+  for (let i = 0; i < 200; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 33))
+    spaced.push(timed())
+  }
+  return { backToBackMs: mean(backToBack), spacedMs: mean(spaced) }
+}
