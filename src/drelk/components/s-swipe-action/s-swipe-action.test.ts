@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive, type Component } from 'vue'
 import SSwipeActionGeneric from './s-swipe-action.vue'
@@ -19,6 +19,11 @@ const WIDTH = 84
 
 function mountList(list: Row[]) {
   const events: Array<[string, number]> = []
+  // Vue lets an element's second listener skip an event stamped in the millisecond that listener was added (so
+  // that the event which added it does not reach it); the list's click listener follows its capturing one, and a
+  // test's first tap can come within that millisecond. The list is built a second in the past.
+  const realNow = Date.now
+  const clock = vi.spyOn(Date, 'now').mockImplementation(() => realNow() - 1_000)
   const wrapper = mount(
     defineComponent(() => () =>
       h(
@@ -33,6 +38,7 @@ function mountList(list: Row[]) {
       ),
     ),
   )
+  clock.mockRestore()
   const row = (index: number) => wrapper.findAll('.swipe-row')[index]
   const offset = (index: number) => row(index).find('.swipe-row__track').attributes('style')
   /** The row's shift to the left, in pixels. */
