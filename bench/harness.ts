@@ -76,7 +76,7 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-export function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]!
 }
@@ -168,7 +168,7 @@ export async function inTurns<T>(builds: readonly BenchBuild[], rounds: number, 
 /** The line that sets this checkout's median against the other build's, when there is one. */
 export function comparison(title: string, builds: readonly BenchBuild[], results: readonly number[][]): string | undefined {
   if (builds.length < 2) return undefined
-  const [mine, theirs] = results.map((values) => median([...values]))
+  const [mine, theirs] = results.map((values) => median(values))
   const change = ((mine! - theirs!) / theirs!) * 100
   return `${title}, this checkout against ${builds[1]!.name}: ${mine!.toFixed(0)} vs ${theirs!.toFixed(0)} ms (${change >= 0 ? '+' : ''}${change.toFixed(1)} %)`
 }

@@ -17,28 +17,38 @@ const rows = (...ids: number[]): Row[] => reactive(ids.map((id) => ({ id, show: 
 
 const WIDTH = 84
 
+/** `build`'s result, built with the clock a second behind. */
+function inThePast<T>(build: () => T): T {
+  const realNow = Date.now
+  const clock = vi.spyOn(Date, 'now').mockImplementation(() => realNow() - 1_000)
+  try {
+    return build()
+  } finally {
+    clock.mockRestore()
+  }
+}
+
 function mountList(list: Row[]) {
   const events: Array<[string, number]> = []
   // Vue lets an element's second listener skip an event stamped in the millisecond that listener was added (so
   // that the event which added it does not reach it); the list's click listener follows its capturing one, and a
   // test's first tap can come within that millisecond. The list is built a second in the past.
-  const realNow = Date.now
-  const clock = vi.spyOn(Date, 'now').mockImplementation(() => realNow() - 1_000)
-  const wrapper = mount(
-    defineComponent(() => () =>
-      h(
-        SSwipeAction,
-        {
-          list,
-          onDetail: (record: Row) => events.push(['detail', record.id]),
-          onEdit: (record: Row) => events.push(['edit', record.id]),
-          onDelete: (record: Row) => events.push(['delete', { ...record }.show === '' ? record.id : -1]),
-        },
-        { default: ({ item }: { item: Row }) => h('p', { class: 'card' }, `文档${item.id}`) },
+  const wrapper = inThePast(() =>
+    mount(
+      defineComponent(() => () =>
+        h(
+          SSwipeAction,
+          {
+            list,
+            onDetail: (record: Row) => events.push(['detail', record.id]),
+            onEdit: (record: Row) => events.push(['edit', record.id]),
+            onDelete: (record: Row) => events.push(['delete', { ...record }.show === '' ? record.id : -1]),
+          },
+          { default: ({ item }: { item: Row }) => h('p', { class: 'card' }, `文档${item.id}`) },
+        ),
       ),
     ),
   )
-  clock.mockRestore()
   const row = (index: number) => wrapper.findAll('.swipe-row')[index]
   const offset = (index: number) => row(index).find('.swipe-row__track').attributes('style')
   /** The row's shift to the left, in pixels. */
