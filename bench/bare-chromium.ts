@@ -131,7 +131,8 @@ export async function launchBareChromium(): Promise<BareBrowser> {
       input.end()
       child.kill()
       await exited
-      rmSync(profile, { recursive: true, force: true })
+      // The browser's helper processes can still be writing to the profile just after it exits.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
 }
